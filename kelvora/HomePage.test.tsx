@@ -1,0 +1,174 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { homeUrl, reloadUrl } from '../config';
+import { ConnectivityResult } from '../platform/types';
+import { fakeServices, type FakeDevice } from '../test/fakes';
+import { siteViews } from '../test/FakeSiteView';
+import { isOnlineStatus } from './connectivity';
+import { HomePage, HomeScreen } from './HomePage';
+import { HomePageState } from './HomePageState';
+import { offlineText } from './layout';
+import { sections } from './sections';
+
+const titles = ['Kezdőlap', 'Eredmények', 'Versenyek', 'Profil'];
+
+function renderHome(device: FakeDevice = fakeServices()) {
+  const page = new HomePage();
+  const view = render(<HomeScreen page={page} platform={device.services} />);
+  return { device, page, view };
+}
+
+function drawerEntries() {
+  return within(screen.getByTestId('drawer', { includeHiddenElements: true })).getAllByRole(
+    'button',
+    { includeHiddenElements: true },
+  );
+}
+
+function highlighted() {
+  return drawerEntries()
+    .map((entry, i) => (entry.props.accessibilityState?.selected ? i : -1))
+    .filter((i) => i >= 0);
+}
+
+describe('home screen state', () => {
+  it('starts with the initial values and the section table', () => {
+    const state = new HomePageState(
+      fakeServices().services,
+      { showDialog() {}, pop() {} },
+      () => {},
+    );
+    expect(state._connectionStatus).toBe('Unknown');
+    expect(state._selectedDrawerIndex).toBe(0);
+    expect(state._controller).toBeUndefined();
+    expect(state.appVersions).toBeUndefined();
+    expect(state._homeUrl).toBe(homeUrl);
+    expect(state._drawerTitles).toEqual(titles);
+    expect(state._drawerUrls).toEqual([
+      homeUrl,
+      `${homeUrl}/eredmenyek`,
+      `${homeUrl}/versenyek`,
+      `${homeUrl}/bejelentkezes`,
+    ]);
+    expect(new HomePage().drawerItems.map((item) => [item.title, item.icon])).toEqual([
+      ['Kezdőlap', 'home'],
+      ['Eredmények', 'emoji-events'],
+      ['Versenyek', 'event'],
+      ['Profil', 'handyman'],
+    ]);
+  });
+
+  it('runs the start-up hook in order, setting appVersions before checkVersion reads it', () => {
+    const device = fakeServices();
+    const state = new HomePageState(device.services, { showDialog() {}, pop() {} }, () => {});
+    const checkVersion = jest.spyOn(state, 'checkVersion').mockImplementation(() => {
+      device.calls.push(`checkVersion sees appVersions: ${state.appVersions !== undefined}`);
+      return Promise.resolve();
+    });
+    state.initState();
+    expect(device.calls).toEqual([
+      'checkConnectivity',
+      'onConnectivityChanged',
+      'http.get',
+      'checkVersion sees appVersions: true',
+    ]);
+    expect(checkVersion).toHaveBeenCalledTimes(1);
+  });
+
+  it('no longer hears reachability reports after tear-down', () => {
+    const device = fakeServices();
+    const { view } = renderHome(device);
+    expect(device.reachabilityListeners).toBe(1);
+    view.unmount();
+    expect(device.reachabilityListeners).toBe(0);
+  });
+});
+
+describe('online rule', () => {
+  it.each([
+    ['Unknown', true],
+    [ConnectivityResult.wifi, true],
+    [ConnectivityResult.mobile, true],
+    [ConnectivityResult.other, true],
+    [ConnectivityResult.none, false],
+    ['Failed to get connectivity.', false],
+    ['something none', false],
+    ['None', true],
+    ['failed', true],
+  ])('%j online: %s', (status, online) => {
+    expect(isOnlineStatus(status)).toBe(online);
+  });
+});
+
+describe('home screen layout', () => {
+  it('first shows "Kezdőlap" and the web view while the status is "Unknown"', () => {
+    renderHome();
+    expect(screen.getByRole('header')).toHaveTextContent('Kezdőlap');
+    expect(screen.getByTestId('site-view')).toBeOnTheScreen();
+    expect(siteViews).toHaveLength(1);
+    expect(siteViews[0].props.initialUrl).toBe(homeUrl);
+  });
+
+  it('shows the offline notice for an offline status and keeps the top bar', async () => {
+    const device = fakeServices();
+    renderHome(device);
+    await act(async () => device.report(ConnectivityResult.none));
+    expect(screen.queryByTestId('site-view')).toBeNull();
+    expect(screen.getByText(offlineText)).toBeOnTheScreen();
+    expect(screen.getByRole('header')).toHaveTextContent('Kezdőlap');
+  });
+
+  it('highlights exactly the selected entry, whose title the top bar shows', async () => {
+    renderHome();
+    for (const index of [0, 1, 2, 3]) {
+      await act(async () => fireEvent.press(drawerEntries()[index]));
+      expect(highlighted()).toEqual([index]);
+      expect(screen.getByRole('header')).toHaveTextContent(titles[index]);
+      expect(
+        within(drawerEntries()[index]).getByText(sections[index].title, {
+          includeHiddenElements: true,
+        }),
+      ).toBeTruthy();
+    }
+    const colors = drawerEntries().map(
+      (entry, i) => within(entry).getByText(titles[i], { includeHiddenElements: true }).props.style,
+    );
+    expect(JSON.stringify(colors[3])).toContain('#2196F3');
+    expect(colors.slice(0, 3).map((style) => JSON.stringify(style))).toEqual(
+      Array(3).fill(expect.stringContaining('#FFFFFF')),
+    );
+  });
+
+  it('shows the caption " Kelvora" in the drawer header', () => {
+    renderHome();
+    expect(screen.getByText(' Kelvora', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('opens the drawer from the menu button', () => {
+    renderHome();
+    expect(screen.getByTestId('drawer', { includeHiddenElements: true })).not.toBeVisible();
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    expect(screen.getByTestId('drawer')).toBeVisible();
+  });
+
+  it('reloads the start page from the logo button, keeping the title and highlight', async () => {
+    renderHome();
+    await act(async () => fireEvent.press(drawerEntries()[2]));
+    const controller = siteViews[0].controller;
+    controller.loads.length = 0;
+    fireEvent.press(screen.getByTestId('logo-button'));
+    expect(controller.loads).toEqual([reloadUrl]);
+    expect(screen.getByRole('header')).toHaveTextContent('Versenyek');
+    expect(highlighted()).toEqual([2]);
+  });
+
+  it('does nothing on the logo button before any web view exists', async () => {
+    const device = fakeServices();
+    const rebuild = jest.fn();
+    const state = new HomePageState(device.services, { showDialog() {}, pop() {} }, rebuild);
+    state.initState();
+    rebuild.mockClear();
+    state._onLogoPressed();
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+});

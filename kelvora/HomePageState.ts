@@ -1,0 +1,166 @@
+import { homeUrl, reloadUrl } from '../config';
+import { PlatformError } from '../platform/PlatformError';
+import { reportError } from '../platform/reportError';
+import {
+  ConnectivityResult,
+  type NavigationRequest,
+  type ReachabilityMonitor,
+  type Services,
+  type Subscription,
+  type WebViewController,
+} from '../platform/types';
+import type { ScreenContext } from '../ui/navigation';
+import { UpdatePrompt } from '../update_prompt/UpdatePrompt';
+import { failedStatus, isConnectivityResult, unknownStatus } from './connectivity';
+import { exitDialog } from './exitDialog';
+import { staysInWebView } from './linkPolicy';
+import { sections } from './sections';
+import { fetchAppVersions, type MyAppCheckModel } from './versionClient';
+
+/** Built into this build; compared as text with the server's iOS version. */
+export const currentVersion = '1';
+
+/**
+ * The home screen's state. Fields the layout shows change only inside
+ * setState, which records the change and asks React for a new layout.
+ */
+export class HomePageState {
+  appVersions?: Promise<MyAppCheckModel>;
+  _connectionStatus: string = unknownStatus;
+  readonly _connectivity: ReachabilityMonitor;
+  _connectivitySubscription?: Subscription;
+  _isOnline = false;
+  readonly _homeUrl = homeUrl;
+  _controller?: WebViewController;
+  _selectedDrawerIndex = 0;
+  readonly _drawerUrls = sections.map((s) => s.url);
+  readonly _drawerTitles = sections.map((s) => s.title);
+  readonly _selectedColor = '#2196F3';
+  readonly _unselectedColor = '#FFFFFF';
+
+  /** Whether the state is attached to the screen (between the two hooks). */
+  mounted = false;
+
+  constructor(
+    readonly services: Services,
+    /** The home screen's context: dialogs and the drawer. */
+    readonly context: ScreenContext,
+    private readonly rebuild: () => void,
+  ) {
+    this._connectivity = services.reachability;
+  }
+
+  setState(change: () => void): void {
+    change();
+    if (this.mounted) this.rebuild();
+  }
+
+  /** Start-up hook: nothing here waits, so the first layout follows at once. */
+  initState(): void {
+    this.mounted = true;
+    void this.initConnectivity();
+    this._connectivitySubscription = this._connectivity.onConnectivityChanged((state) => {
+      void this._updateConnectionStatus(state);
+    });
+    this.appVersions = fetchAppVersions(this.services.http);
+    void this.checkVersion();
+  }
+
+  /** Tear-down hook. */
+  dispose(): void {
+    this.mounted = false;
+    this._connectivitySubscription?.cancel();
+  }
+
+  async initConnectivity(): Promise<void> {
+    let result: unknown = ConnectivityResult.none;
+    try {
+      result = await this._connectivity.checkConnectivity();
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      this.services.logs.console(error.toString());
+    }
+    if (!this.mounted) return;
+    return this._updateConnectionStatus(result);
+  }
+
+  async _updateConnectionStatus(state: unknown): Promise<void> {
+    this.setState(() => {
+      this._connectionStatus = isConnectivityResult(state) ? state : failedStatus;
+    });
+  }
+
+  checkVersion(): Promise<void> {
+    const appVersions = this.appVersions;
+    if (!appVersions) throw new Error('checkVersion needs appVersions');
+    // Success only: a failed request goes to the report of unhandled errors.
+    void appVersions.then((record) => {
+      const serverVersion = record.ios_version;
+      if (serverVersion === undefined)
+        throw new TypeError('The version record has no ios_version.');
+      this.services.logs.console(`server_version_ios: ${serverVersion}`);
+      setTimeout(() => {
+        if (serverVersion !== currentVersion) {
+          void UpdatePrompt.showUpdatePrompt(this.context, this.services);
+        }
+      }, 0);
+    });
+    return Promise.resolve();
+  }
+
+  _onWebViewCreated = (controller: WebViewController): void => {
+    this._controller = controller;
+  };
+
+  /** The link policy; answers at once, handing refused addresses to the device. */
+  _onNavigation = (request: NavigationRequest): boolean => {
+    if (staysInWebView(request.url, this._homeUrl)) return true;
+    void this._launchURL(request.url);
+    return false;
+  };
+
+  _onLogoPressed = (): void => {
+    const controller = this._controller;
+    if (!controller) return;
+    this.setState(() => {
+      void controller.loadUrl(reloadUrl);
+    });
+  };
+
+  _onSelectItem = (index: number): void => {
+    const url = this._drawerUrls[index];
+    this.setState(() => {
+      this._selectedDrawerIndex = index;
+    });
+    const controller = this._controller;
+    if (!controller) {
+      // No web view yet: the tap ends here and the drawer stays open.
+      reportError(new Error(`No web view to load ${url} in yet.`));
+      return;
+    }
+    void controller.loadUrl(url);
+    this.context.pop();
+  };
+
+  /** Back: a step back in the web history, or at its start the exit dialog. */
+  _handleBack = async (context: ScreenContext): Promise<void> => {
+    const controller = this._controller;
+    if (!controller) return;
+    let canGoBack: unknown;
+    try {
+      canGoBack = await controller.canGoBack();
+    } catch (error) {
+      reportError(error);
+      return;
+    }
+    if (canGoBack === true) void controller.goBack();
+    else if (canGoBack === false) context.showDialog(exitDialog(this.services.closeApp));
+  };
+
+  /** Hands an address to the device; a "no" fails with the message text itself. */
+  async _launchURL(url: string): Promise<boolean> {
+    const launcher = this.services.launcher;
+    if (await launcher.canLaunch(url)) return launcher.launch(url);
+    throw `Nem megnyitható hivatkozás: ${url}`;
+  }
+}

@@ -1,0 +1,18 @@
+import { AlertDialog } from '../ui/AlertDialog';
+import type { DialogContext } from '../ui/navigation';
+
+/** "Mégse" only closes; "Kilépés" asks the platform to close the app, dialog still shown. */
+export function exitDialog(closeApp: () => void) {
+  function ExitDialog(dialog: DialogContext) {
+    return (
+      <AlertDialog
+        title="Biztosan kiszeretne lépni?"
+        actions={[
+          { label: 'Mégse', onPress: dialog.close },
+          { label: 'Kilépés', onPress: closeApp },
+        ]}
+      />
+    );
+  }
+  return ExitDialog;
+}

@@ -1,0 +1,176 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SiteView } from '../platform/SiteView';
+import { DialogLayer } from '../ui/DialogLayer';
+import { Drawer } from '../ui/Drawer';
+import type { ScreenNavigation } from '../ui/navigation';
+import { copyWith, ThemeContext, useTheme } from '../ui/theme';
+import { isOnlineStatus } from './connectivity';
+import type { HomePage } from './HomePage';
+import type { HomePageState } from './HomePageState';
+
+const logo = require('../lib/assets/logo_failed_net.png');
+const drawerHeader = require('../lib/assets/drawer_header.jpg');
+
+export const offlineText = 'Az alkalmazás használatához internetkapcsolat szükséges!';
+
+/** The home screen, computed from its state at every rebuild. */
+export function homeLayout(state: HomePageState, page: HomePage, navigation: ScreenNavigation) {
+  const entries = page.drawerItems.map((item, i) => {
+    const selected = i === state._selectedDrawerIndex;
+    const color = selected ? state._selectedColor : state._unselectedColor;
+    return (
+      <Pressable
+        key={i}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        onPress={() => state._onSelectItem(i)}
+        style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+      >
+        <MaterialIcons name={item.icon} size={24} color={color} />
+        <Text numberOfLines={1} style={[styles.entryLabel, { color }]}>
+          {item.title}
+        </Text>
+      </Pressable>
+    );
+  });
+
+  state._isOnline = isOnlineStatus(state._connectionStatus);
+
+  return (
+    <Screen
+      title={state._drawerTitles[state._selectedDrawerIndex]}
+      onLogoPressed={state._onLogoPressed}
+      navigation={navigation}
+      drawerEntries={entries}
+      body={
+        state._isOnline ? (
+          <SiteView
+            initialUrl={state._homeUrl}
+            onCreated={state._onWebViewCreated}
+            onNavigation={state._onNavigation}
+          />
+        ) : (
+          <OfflineNotice />
+        )
+      }
+    />
+  );
+}
+
+function Screen({
+  title,
+  onLogoPressed,
+  navigation,
+  drawerEntries,
+  body,
+}: {
+  title: string;
+  onLogoPressed(): void;
+  navigation: ScreenNavigation;
+  drawerEntries: React.ReactNode;
+  body: React.ReactNode;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const drawerTheme = copyWith(theme, { canvasColor: '#000000' });
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <View
+        style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open navigation menu"
+          hitSlop={8}
+          onPress={() => navigation.setDrawerOpen(true)}
+          style={styles.barButton}
+        >
+          <MaterialIcons name="menu" size={24} color={theme.textColor} />
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { color: theme.textColor }]}
+        >
+          {title}
+        </Text>
+        <Pressable
+          testID="logo-button"
+          accessibilityRole="button"
+          accessibilityLabel="Kezdőlap újratöltése"
+          hitSlop={8}
+          onPress={onLogoPressed}
+          style={styles.barButton}
+        >
+          <Image source={logo} resizeMode="cover" style={styles.logoIcon} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>{body}</View>
+      <ThemeContext.Provider value={drawerTheme}>
+        <Drawer
+          open={navigation.drawerOpen}
+          onOpenChange={(open) => navigation.setDrawerOpen(open)}
+          elevation={16}
+          backgroundColor={drawerTheme.canvasColor}
+        >
+          <ScrollView bounces={false}>
+            <ImageBackground
+              source={drawerHeader}
+              resizeMode="cover"
+              style={[styles.header, { paddingTop: insets.top + 16 }]}
+            >
+              <Text style={styles.headerCaption}>{' Kelvora'}</Text>
+            </ImageBackground>
+            <View>{drawerEntries}</View>
+          </ScrollView>
+        </Drawer>
+      </ThemeContext.Provider>
+      <DialogLayer dialogs={navigation.dialogs} />
+    </View>
+  );
+}
+
+function OfflineNotice() {
+  const theme = useTheme();
+  return (
+    <View style={styles.offline}>
+      <Image source={logo} resizeMode="cover" style={styles.offlineLogo} />
+      <Text style={[styles.offlineText, { color: theme.textColor }]}>{offlineText}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 20, fontWeight: '500', marginLeft: 20 },
+  logoIcon: { width: 24, height: 24 },
+  body: { flex: 1 },
+  header: {
+    height: 160,
+    backgroundColor: '#2196F3',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    marginBottom: 8,
+  },
+  headerCaption: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  entry: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
+  entryPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  entryLabel: { marginLeft: 32, fontSize: 16 },
+  offline: { alignItems: 'center', marginTop: 120 },
+  offlineLogo: { height: 120, aspectRatio: 1 },
+  offlineText: { fontSize: 14, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
+});

@@ -1,0 +1,11 @@
+const refusedMarkers = ['javascript:void', 'mailto', 'tel:'] as const;
+
+/**
+ * Whether an address may load inside the web view: it must begin with the
+ * start address (merely mentioning it, e.g. in a foreign page's query, is not
+ * enough) and hold none of the markers of script, mail and phone links.
+ * Plain, case-sensitive text tests over the whole address.
+ */
+export function staysInWebView(url: string, homeUrl: string): boolean {
+  return url.startsWith(homeUrl) && !refusedMarkers.some((marker) => url.includes(marker));
+}

@@ -1,0 +1,8 @@
+import { View } from 'react-native';
+
+import type { SiteViewProps } from './types';
+
+// TODO(site view): the frame on the same origin.
+export function SiteView(_props: SiteViewProps) {
+  return <View testID="site-view" style={{ flex: 1 }} />;
+}

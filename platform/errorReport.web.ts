@@ -1,0 +1,2 @@
+/** Browsers report unhandled rejections in the console themselves. */
+export function installErrorReport(): void {}

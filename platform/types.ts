@@ -1,0 +1,118 @@
+// The app's view of the device. Everything the home screen and the update
+// prompt need from the platform goes through these interfaces, so the logic
+// is plain TypeScript that tests drive with fakes (test/fakes.ts).
+
+export interface Subscription {
+  cancel(): void;
+}
+
+/** The handle through which the app moves the embedded web view. */
+export interface WebViewController {
+  /** Starts loading the address, also when it is the one already shown. */
+  loadUrl(url: string): Promise<void>;
+  /** Whether the web view's history holds a page before the current one. */
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+/** A navigation the web view asks about before it happens. */
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+/** What the home screen hands the site view it places in the body. */
+export interface SiteViewProps {
+  initialUrl: string;
+  /** Called each time a web view has been created (also after a renderer restart). */
+  onCreated(controller: WebViewController): void;
+  /** Answers synchronously: true lets the navigation proceed. */
+  onNavigation(request: NavigationRequest): boolean;
+}
+
+/** Reachability as the monitor reports it; `other` is a connected network of another kind. */
+export const ConnectivityResult = {
+  wifi: 'ConnectivityResult.wifi',
+  mobile: 'ConnectivityResult.mobile',
+  other: 'ConnectivityResult.other',
+  none: 'ConnectivityResult.none',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type, like an enum
+export type ConnectivityResult = (typeof ConnectivityResult)[keyof typeof ConnectivityResult];
+
+export interface ReachabilityMonitor {
+  /** One-shot query; fails with a PlatformError when the platform does. */
+  checkConnectivity(): Promise<ConnectivityResult>;
+  /** Change reports, delivered on the UI thread. */
+  onConnectivityChanged(handler: (state: unknown) => void): Subscription;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the address with the launcher's defaults; answers whether it did. */
+  launch(url: string): Promise<boolean>;
+}
+
+export interface PackageInfo {
+  /** The application's display name ('' when the platform reports none). */
+  appName(): Promise<string>;
+}
+
+/** Google Play's update information, with its raw codes. */
+export interface AppUpdateInfo {
+  updateAvailability: number;
+  immediateAllowed: boolean;
+  flexibleAllowed: boolean;
+  availableVersionCode?: number;
+  installStatus: number;
+  packageName: string;
+  clientVersionStalenessDays?: number;
+  updatePriority: number;
+}
+
+export const UPDATE_AVAILABLE = 2;
+
+export interface InAppUpdates {
+  /** Fails with a PlatformError when Google Play refuses; with another error when there is no service. */
+  checkForUpdate(): Promise<AppUpdateInfo>;
+  performImmediateUpdate(): Promise<void>;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The Content-Type header, or null when the response has none. */
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** One GET with no extra headers and no time-out of our own. */
+  get(url: string): Promise<HttpResponse>;
+}
+
+export interface Logs {
+  /** The console: plain lines. */
+  console(line: string): void;
+  /** The developer diagnostic log, for debugging tools. */
+  diagnostic(message: string): void;
+}
+
+/** System back requests (the back button or gesture). */
+export interface BackRequests {
+  subscribe(handler: () => void): Subscription;
+}
+
+export interface Services {
+  reachability: ReachabilityMonitor;
+  launcher: UrlLauncher;
+  packageInfo: PackageInfo;
+  inAppUpdates: InAppUpdates;
+  http: HttpClient;
+  logs: Logs;
+  backRequests: BackRequests;
+  isIOS(): boolean;
+  /** Asks the platform to close the application (the exit dialog). */
+  closeApp(): void;
+  /** Ends the process at once with a status. */
+  exit(status: number): void;
+}

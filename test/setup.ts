@@ -1,0 +1,25 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
+// Native modules the screen's own views need; the logic itself takes fakes.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('../platform/SiteView', () => require('./FakeSiteView'));
+
+beforeEach(() => {
+  require('./FakeSiteView').siteViews.length = 0;
+});
+
+// Animations settle at once, inside the event that started them.
+beforeEach(() => {
+  const { Animated } = require('react-native');
+  jest.spyOn(Animated, 'timing').mockImplementation((value: any, config: any) => ({
+    start: (done?: (result: { finished: boolean }) => void) => {
+      value.setValue(config.toValue);
+      done?.({ finished: true });
+    },
+    stop() {},
+    reset() {},
+  }));
+});
