@@ -28,7 +28,12 @@ describe('reachability reports', () => {
     ['Ethernet', ConnectivityResult.other, true, { type: 'ethernet', isConnected: true }],
     ['a VPN', ConnectivityResult.other, true, { type: 'vpn', isConnected: true }],
     ['a browser', ConnectivityResult.other, true, { type: 'other', isConnected: true }],
-    ['Wi-Fi not yet known connected', ConnectivityResult.wifi, true, { type: 'wifi', isConnected: null }],
+    [
+      'Wi-Fi not yet known connected',
+      ConnectivityResult.wifi,
+      true,
+      { type: 'wifi', isConnected: null },
+    ],
     ['no network', ConnectivityResult.none, false, { type: 'none', isConnected: false }],
     ['a disconnected Wi-Fi', ConnectivityResult.none, false, { type: 'wifi', isConnected: false }],
     ['an unknown network', ConnectivityResult.none, false, { type: 'unknown', isConnected: null }],
