@@ -6,8 +6,13 @@ import type { DialogEntry } from './navigation';
 export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
   return (
     <>
-      {dialogs.map((dialog) => (
-        <View key={dialog.key} style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+      {dialogs.map((dialog, i) => (
+        // Only the top dialog is modal: modal siblings would hide each other.
+        <View
+          key={dialog.key}
+          style={StyleSheet.absoluteFill}
+          accessibilityViewIsModal={i === dialogs.length - 1}
+        >
           <Pressable
             testID="dialog-barrier"
             accessibilityLabel="Dismiss"
