@@ -123,6 +123,7 @@ function Screen({
           onOpenChange={(open) => navigation.setDrawerOpen(open)}
           elevation={16}
           backgroundColor={drawerTheme.canvasColor}
+          obscured={navigation.dialogs.length > 0}
         >
           <ScrollView bounces={false}>
             <ImageBackground

@@ -238,7 +238,7 @@ describe('back policy', () => {
     controller.canGoBackAnswer = async () => false;
     await back(device);
     expect(exitDialogs()).toHaveLength(1);
-    fireEvent.press(screen.getByText('Mégse', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByText('Mégse'));
     expect(exitDialogs()).toHaveLength(0);
     expect(drawer()).toBeVisible();
   });

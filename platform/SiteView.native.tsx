@@ -57,7 +57,7 @@ function LiveWebView({
 
   const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const url = nativeEvent.targetUrl;
-    // A refused window has already been handed out by the hook.
+    // A new window skips the navigation hook: judge it here; the policy hands a refused one out.
     if (onNavigation({ url, isMainFrame: true })) void controller.current?.loadUrl(url);
   };
 

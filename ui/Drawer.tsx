@@ -19,6 +19,7 @@ export function Drawer({
   width = 304,
   elevation = 16,
   backgroundColor,
+  obscured = false,
   children,
 }: {
   open: boolean;
@@ -26,6 +27,8 @@ export function Drawer({
   width?: number;
   elevation?: number;
   backgroundColor: string;
+  /** A dialog is shown above: the drawer must not hide it from accessibility services. */
+  obscured?: boolean;
   children: ReactNode;
 }) {
   const [offset] = useState(() => new Animated.Value(open ? 0 : -width));
@@ -88,9 +91,9 @@ export function Drawer({
       </Animated.View>
       <Animated.View
         testID="drawer"
-        accessibilityViewIsModal={open}
-        accessibilityElementsHidden={!open}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        accessibilityViewIsModal={open && !obscured}
+        accessibilityElementsHidden={!open || obscured}
+        importantForAccessibility={open && !obscured ? 'auto' : 'no-hide-descendants'}
         style={[
           styles.panel,
           { width, elevation, backgroundColor, transform: [{ translateX: offset }] },
