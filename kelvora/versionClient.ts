@@ -1,27 +1,49 @@
 import { versionServiceUrl } from '../config';
 import type { HttpClient } from '../platform/types';
+import { decodeBody } from './bodyText';
 
 /** The version record the site's version service answers with. */
 export class MyAppCheckModel {
   constructor(
     readonly android_version?: string,
     readonly ios_version?: string,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
+  /** Null and a missing key both leave the field absent; any other non-text fails. */
   static fromJson(json: Record<string, unknown>): MyAppCheckModel {
-    // TODO(version check): type checks of the two values.
-    return new MyAppCheckModel(
-      json.android_version as string | undefined,
-      json.ios_version as string | undefined,
-    );
+    // Read from null, this fails the way reading a key of an absent object does.
+    const android = versionText(json, 'android_version');
+    const ios = versionText(json, 'ios_version');
+    return new MyAppCheckModel(android, ios);
   }
 }
 
+function versionText(json: Record<string, unknown>, key: string): string | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${key}" must be a text or null, not ${describe(value)}.`);
+  }
+  return value;
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`;
+}
+
+/** One GET of the version service; nothing here catches, logs or retries. */
 export async function fetchAppVersions(
   http: HttpClient,
   url: string = versionServiceUrl,
 ): Promise<MyAppCheckModel> {
   const response = await http.get(url);
   if (response.status !== 200) throw new Error('Failed to load album');
-  return MyAppCheckModel.fromJson(JSON.parse(new TextDecoder().decode(response.body)));
+  const json: unknown = JSON.parse(decodeBody(response.body, response.contentType));
+  if (json !== null && (typeof json !== 'object' || Array.isArray(json))) {
+    throw new TypeError(`The version answer is not a JSON object but ${describe(json)}.`);
+  }
+  return MyAppCheckModel.fromJson(json as Record<string, unknown>);
 }

@@ -1,8 +1,86 @@
+import { TurboModuleRegistry, type TurboModule } from 'react-native';
+
 import { PlatformError } from './PlatformError';
 import type { InAppUpdates } from './types';
 
-// TODO(update prompt): Google Play in-app updates.
+// sp-react-native-in-app-updates' native module, used without its JS wrapper:
+// the wrapper compares versions itself and folds Google Play's codes into
+// messages, where the prompt wants the raw availability and the error code.
+interface SpInAppUpdatesModule extends TurboModule {
+  checkNeedsUpdate(): Promise<{
+    updateAvailability: number;
+    isImmediateUpdateAllowed: boolean;
+    isFlexibleUpdateAllowed: boolean;
+    updatePriority: number;
+    dayStaleness?: number;
+    versionCode: number;
+    packageName?: string;
+  }>;
+  startUpdate(updateType: number): Promise<unknown>;
+}
+
+/** Google Play's AppUpdateType.IMMEDIATE. */
+const IMMEDIATE = 1;
+
+/** Google Play's InstallErrorCode values, by the number its exceptions carry. */
+const installErrors: Record<string, string> = {
+  '-2': 'ERROR_UNKNOWN',
+  '-3': 'ERROR_API_NOT_AVAILABLE',
+  '-4': 'ERROR_INVALID_REQUEST',
+  '-5': 'ERROR_INSTALL_UNAVAILABLE',
+  '-6': 'ERROR_INSTALL_NOT_ALLOWED',
+  '-7': 'ERROR_DOWNLOAD_NOT_PRESENT',
+  '-8': 'ERROR_INSTALL_IN_PROGRESS',
+  '-9': 'ERROR_PLAY_STORE_NOT_FOUND',
+  '-10': 'ERROR_APP_NOT_OWNED',
+  '-100': 'ERROR_INTERNAL_ERROR',
+};
+
+/**
+ * The native side rejects with the Play exception's text only, for example
+ * "…InstallException: -10: Install Error(-10): The app is not owned…":
+ * recover the install error's code from it.
+ */
+export function toPlatformError(error: unknown): PlatformError {
+  const message = (error as { message?: unknown } | undefined)?.message;
+  const text = typeof message === 'string' ? message : String(error);
+  const number = /Install Error\((-?\d+)\)/.exec(text)?.[1];
+  if (number !== undefined) {
+    return new PlatformError(installErrors[number] ?? `INSTALL_ERROR_${number}`, text);
+  }
+  return PlatformError.from(error);
+}
+
+function playModule(): SpInAppUpdatesModule {
+  const module = TurboModuleRegistry.get<SpInAppUpdatesModule>('SpInAppUpdates');
+  // Not a PlatformError: the platform has no such service at all (iOS).
+  if (!module) throw new Error('Google Play in-app updates are not available on this platform.');
+  return module;
+}
+
 export const inAppUpdates: InAppUpdates = {
-  checkForUpdate: () => Promise.reject(new PlatformError('UNAVAILABLE')),
-  performImmediateUpdate: () => Promise.resolve(),
+  async checkForUpdate() {
+    const module = playModule();
+    const info = await module.checkNeedsUpdate().catch((error: unknown) => {
+      throw toPlatformError(error);
+    });
+    return {
+      updateAvailability: info.updateAvailability,
+      immediateAllowed: info.isImmediateUpdateAllowed,
+      flexibleAllowed: info.isFlexibleUpdateAllowed,
+      availableVersionCode: info.versionCode,
+      // The module does not report the install status; 0 is Google Play's UNKNOWN.
+      installStatus: 0,
+      packageName: info.packageName ?? '',
+      clientVersionStalenessDays: info.dayStaleness,
+      updatePriority: info.updatePriority,
+    };
+  },
+  async performImmediateUpdate() {
+    const module = playModule();
+    // Resolves once Google Play's flow has been started.
+    await module.startUpdate(IMMEDIATE).catch((error: unknown) => {
+      throw toPlatformError(error);
+    });
+  },
 };

@@ -19,6 +19,16 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** An HTTP answer; a text body goes out as UTF-8. */
+export function httpResponse(
+  status: number,
+  body: string | Uint8Array = '',
+  contentType: string | null = 'application/json',
+): HttpResponse {
+  const bytes = typeof body === 'string' ? new Uint8Array(Buffer.from(body, 'utf8')) : body;
+  return { status, contentType, body: bytes };
+}
+
 export class FakeController implements WebViewController {
   loads: string[] = [];
   backs = 0;
@@ -55,8 +65,8 @@ export function fakeServices() {
       }),
     },
     launcher: {
-      canLaunch: jest.fn(async (_url: string) => true),
-      launch: jest.fn(async (_url: string) => true),
+      canLaunch: jest.fn(async (_url: string): Promise<boolean> => true),
+      launch: jest.fn(async (_url: string): Promise<boolean> => true),
     },
     inAppUpdates: {
       checkForUpdate: jest.fn((): Promise<AppUpdateInfo> =>

@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Services } from '../platform/types';
+
+export interface IosUpdateAlertProps {
+  /** The page the update action opens. */
+  appStoreUrl: string;
+  description: string;
+  updateButtonLabel: string;
+  services: Pick<Services, 'launcher' | 'exit'>;
+}
+
+/**
+ * An iOS-style alert drawn by us: the system alert closes on every button,
+ * and this one has no way out but "Close App".
+ */
+export function IosUpdateAlert({
+  appStoreUrl,
+  description,
+  updateButtonLabel,
+  services,
+}: IosUpdateAlertProps) {
+  const actions = [
+    { label: 'Close App', onPress: () => services.exit(0) },
+    // The alert stays: a user back from the store without updating finds it again.
+    { label: updateButtonLabel, onPress: () => void services.launcher.launch(appStoreUrl) },
+  ];
+  return (
+    <View accessibilityRole="alert" style={styles.alert}>
+      <View style={styles.content}>
+        <Text style={styles.title}>Update Available</Text>
+        <Text style={styles.description}>{description}</Text>
+      </View>
+      {actions.map((action) => (
+        <Pressable
+          key={action.label}
+          accessibilityRole="button"
+          onPress={action.onPress}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+        >
+          <Text style={styles.actionLabel}>{action.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+// The dark variant of the iOS alert, as the app's dialogs are dark.
+const styles = StyleSheet.create({
+  alert: {
+    width: 270,
+    borderRadius: 14,
+    backgroundColor: 'rgba(37,37,37,0.96)',
+    overflow: 'hidden',
+  },
+  content: { paddingTop: 19, paddingBottom: 20, paddingHorizontal: 16, alignItems: 'center' },
+  title: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  description: { color: '#FFFFFF', fontSize: 13, textAlign: 'center', marginTop: 8 },
+  action: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(84,84,88,0.65)',
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  actionLabel: { color: '#0A84FF', fontSize: 17, textAlign: 'center' },
+});
