@@ -96,17 +96,106 @@ export function readSettings(env: Env, production: boolean): Settings {
   return settings;
 }
 
+// The store identities. They cannot change once the app is published, so the
+// defaults are the published ones; a fork or a staging build sets its own.
+export interface Identity {
+  androidPackage: string;
+  iosBundleId: string;
+}
+
+export const identityDefaults: Identity = {
+  androidPackage: 'hu.kelvora.app',
+  iosBundleId: 'hu.kelvora.app',
+};
+
+// Java package rules: two or more segments, each a letter then letters, digits or "_".
+const androidPackagePattern = /^[a-zA-Z][a-zA-Z0-9_]*(?:\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+// Apple allows letters, digits, "-" and "." in a bundle identifier.
+const bundleIdPattern = /^[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+$/;
+
+export function readIdentity(env: Env): Identity {
+  const androidPackage = env.KELVORA_ANDROID_PACKAGE || identityDefaults.androidPackage;
+  if (!androidPackagePattern.test(androidPackage)) {
+    throw new SettingsError(
+      `KELVORA_ANDROID_PACKAGE must be a Java package name of two or more parts, for example ${identityDefaults.androidPackage}; got "${androidPackage}".`,
+    );
+  }
+  const iosBundleId = env.KELVORA_IOS_BUNDLE_ID || identityDefaults.iosBundleId;
+  if (!bundleIdPattern.test(iosBundleId)) {
+    throw new SettingsError(
+      `KELVORA_IOS_BUNDLE_ID must be a bundle identifier (letters, digits, "-" and "."), for example ${identityDefaults.iosBundleId}; got "${iosBundleId}".`,
+    );
+  }
+  return { androidPackage, iosBundleId };
+}
+
+// `npx expo export` sets NODE_ENV. Native builds make the embedded config in a
+// Gradle or Xcode step without it, so on EAS the profile decides too.
+export function isReleaseBuild(env: Env): boolean {
+  const profile = env.EAS_BUILD_PROFILE;
+  return env.NODE_ENV === 'production' || (!!profile && profile !== 'development');
+}
+
+/** The schemes the link launcher asks the OS about. */
+export const linkSchemes = ['mailto', 'tel', 'http', 'https'];
+
+const black = '#000000';
+const logoBlue = '#2196F3';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readSettings(process.env, process.env.NODE_ENV === 'production');
+  const release = isReleaseBuild(process.env);
+  const settings = readSettings(process.env, release);
+  const identity = readIdentity(process.env);
   return {
     ...config,
     name: 'Kelvora',
     slug: 'kelvora',
+    // The stores' version; the start-up version check keeps its own built-in text.
     version: '1.0.0',
+    orientation: 'default',
+    icon: './assets/icon.png',
     userInterfaceStyle: 'dark',
-    backgroundColor: '#000000',
+    backgroundColor: black,
+    primaryColor: black,
     platforms: ['android', 'ios', 'web'],
-    web: { bundler: 'metro', output: 'single', name: 'Kelvora' },
+    ios: {
+      bundleIdentifier: identity.iosBundleId,
+      buildNumber: '1',
+      supportsTablet: true,
+      config: { usesNonExemptEncryption: false },
+    },
+    android: {
+      package: identity.androidPackage,
+      versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/adaptive-icon-monochrome.png',
+        backgroundColor: logoBlue,
+      },
+      // The web view's session must not travel into device backups.
+      allowBackup: false,
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+      // The template's extras and what libraries bring along that the app never uses.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.ACCESS_WIFI_STATE',
+      ],
+    },
+    web: { bundler: 'metro', output: 'single', name: 'Kelvora', favicon: './assets/favicon.png' },
+    plugins: [
+      [
+        'expo-splash-screen',
+        { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: black },
+      ],
+      // Light bar content from the first frame: the top bar below is black in either device mode.
+      ['expo-status-bar', { style: 'light' }],
+      // Loaded by path: this file is also part of the app bundle, the plugins are not.
+      ['./plugins/withLinkSchemes.js', { schemes: linkSchemes }],
+      ['./plugins/withReleaseNetworking.js', { release }],
+    ],
     extra: { kelvora: settings },
   };
 };

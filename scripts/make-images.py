@@ -26,6 +26,37 @@ def logo(size):
     return img.resize((size, size), Image.LANCZOS)
 
 
+def _k_and_star(d, s, ox=0.0, oy=0.0, k=1.0, fill='white', star_fill=(255, 193, 7, 255)):
+    """The logo's white K and gold star, on a square of side s placed at (ox, oy) and scaled by k."""
+    font = ImageFont.truetype(BOLD, int(s * 0.62 * k))
+    c = s / 2
+    d.text((ox + c + (s * 0.5 - c) * k, oy + c + (s * 0.58 - c) * k), 'K', font=font, fill=fill, anchor='mm')
+    cx, cy, r = ox + c + (s * 0.76 - c) * k, oy + c + (s * 0.22 - c) * k, s * 0.11 * k
+    star = []
+    for i in range(10):
+        a = -math.pi / 2 + i * math.pi / 5
+        rr = r if i % 2 == 0 else r * 0.45
+        star.append((cx + rr * math.cos(a), cy + rr * math.sin(a)))
+    d.polygon(star, fill=star_fill)
+
+
+def icon(size):
+    """The store and home-screen icon: the logo full-bleed and opaque (the systems round the corners)."""
+    s = size * 2
+    img = Image.new('RGB', (s, s), BLUE)
+    _k_and_star(ImageDraw.Draw(img), s, k=0.92)
+    return img.resize((size, size), Image.LANCZOS)
+
+
+def adaptive_foreground(size, monochrome=False):
+    """Android's adaptive icon layer: the K and star inside the central safe zone, on transparency."""
+    s = size * 2
+    img = Image.new('RGBA', (s, s), (0, 0, 0, 0))
+    star = (255, 255, 255, 255) if monochrome else (255, 193, 7, 255)
+    _k_and_star(ImageDraw.Draw(img), s, k=0.6, star_fill=star)
+    return img.resize((size, size), Image.LANCZOS)
+
+
 def header(w, h):
     """Night-blue gradient with a running track's lanes sweeping across."""
     img = Image.new('RGB', (w, h))
@@ -70,3 +101,8 @@ if __name__ == '__main__':
     logo(360).save('lib/assets/logo_failed_net.png', optimize=True)
     header(912, 480).save('lib/assets/drawer_header.jpg', quality=85)
     badge(480, 142).save('update_prompt/google_play_badge.png', optimize=True)
+    icon(1024).save('assets/icon.png', optimize=True)
+    adaptive_foreground(1024).save('assets/adaptive-icon.png', optimize=True)
+    adaptive_foreground(1024, monochrome=True).save('assets/adaptive-icon-monochrome.png', optimize=True)
+    logo(512).save('assets/splash-icon.png', optimize=True)
+    logo(48).save('assets/favicon.png', optimize=True)

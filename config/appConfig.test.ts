@@ -1,0 +1,134 @@
+import appConfig, { isReleaseBuild, readIdentity } from '../app.config';
+
+type Intent = {
+  action?: { $: Record<string, string> }[];
+  category?: { $: Record<string, string> }[];
+  data?: { $: Record<string, string> }[];
+};
+type Manifest = { manifest: { queries?: { intent?: Intent[]; package?: unknown[] }[] } };
+// Plain JS so that Expo's config loader can run it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { setQueries, setQueriesSchemes } = require('../plugins/withLinkSchemes.js') as {
+  setQueries(manifest: Manifest, schemes: string[]): Manifest;
+  setQueriesSchemes(plist: Record<string, unknown>, schemes: string[]): Record<string, unknown>;
+};
+
+const settings = {
+  KELVORA_SITE_HOST: 'www.kelvora.hu',
+  KELVORA_APP_STORE_URL: 'https://apps.apple.com/app/id1234567890',
+  KELVORA_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=hu.kelvora.app',
+};
+
+describe('store identity', () => {
+  it('defaults to the published identifiers and takes others from the environment', () => {
+    expect(readIdentity({})).toEqual({
+      androidPackage: 'hu.kelvora.app',
+      iosBundleId: 'hu.kelvora.app',
+    });
+    expect(
+      readIdentity({
+        KELVORA_ANDROID_PACKAGE: 'hu.kelvora.app_staging',
+        KELVORA_IOS_BUNDLE_ID: 'hu.kelvora.app-staging',
+      }),
+    ).toEqual({ androidPackage: 'hu.kelvora.app_staging', iosBundleId: 'hu.kelvora.app-staging' });
+  });
+
+  it.each([
+    ['KELVORA_ANDROID_PACKAGE', 'kelvora'],
+    ['KELVORA_ANDROID_PACKAGE', 'hu.kelvora-app'],
+    ['KELVORA_ANDROID_PACKAGE', 'hu.1kelvora'],
+    ['KELVORA_ANDROID_PACKAGE', 'hu..kelvora'],
+    ['KELVORA_ANDROID_PACKAGE', ' hu.kelvora.app'],
+    ['KELVORA_IOS_BUNDLE_ID', 'kelvora'],
+    ['KELVORA_IOS_BUNDLE_ID', 'hu.kelvora_app'],
+    ['KELVORA_IOS_BUNDLE_ID', 'hu.kelvora.app.'],
+    ['KELVORA_IOS_BUNDLE_ID', 'hu.kelvőra.app'],
+  ])('stops the build for %s=%j, naming it', (name, value) => {
+    expect(() => readIdentity({ [name]: value })).toThrow(
+      new RegExp(`${name} must be .*for example hu\\.kelvora\\.app; got "${value}"`),
+    );
+  });
+});
+
+describe('release builds', () => {
+  it.each([
+    [{ NODE_ENV: 'production' }, true],
+    [{ EAS_BUILD_PROFILE: 'production' }, true],
+    [{ EAS_BUILD_PROFILE: 'preview' }, true],
+    [{ EAS_BUILD_PROFILE: 'development' }, false],
+    [{ NODE_ENV: 'development' }, false],
+    [{}, false],
+  ])('%j is a release build: %s', (env, release) => {
+    expect(isReleaseBuild(env)).toBe(release);
+  });
+
+  // Gradle and Xcode make the embedded config without NODE_ENV: the EAS profile must still be strict.
+  it('refuses a store build on EAS without the site host', () => {
+    const saved = process.env;
+    const build = (env: Record<string, string>) => {
+      process.env = env as NodeJS.ProcessEnv;
+      return appConfig({ config: {} } as never);
+    };
+    try {
+      const env = { ...settings, EAS_BUILD_PROFILE: 'production' };
+      expect(() => build({ ...env, KELVORA_SITE_HOST: '' })).toThrow(
+        /KELVORA_SITE_HOST is not set/,
+      );
+      expect(build(env).extra?.kelvora).toEqual({
+        siteHost: 'www.kelvora.hu',
+        appStorePageUrl: settings.KELVORA_APP_STORE_URL,
+        playStorePageUrl: settings.KELVORA_PLAY_STORE_URL,
+      });
+    } finally {
+      process.env = saved;
+    }
+  });
+});
+
+describe('launcher schemes in the native projects', () => {
+  const view = (scheme: string, category?: string): Intent => ({
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    ...(category && { category: [{ $: { 'android:name': category } }] }),
+    data: [{ $: { 'android:scheme': scheme } }],
+  });
+  const schemes = ['mailto', 'tel', 'http', 'https'];
+
+  it('replaces the template’s browser-only https query, keeps foreign ones, and stays put on a rerun', () => {
+    const share: Intent = {
+      action: [{ $: { 'android:name': 'android.intent.action.SEND' } }],
+      data: [{ $: { 'android:mimeType': 'text/plain' } }],
+    };
+    const packageQuery = [{ $: { 'android:name': 'com.example' } }];
+    const manifest: Manifest = {
+      manifest: {
+        queries: [
+          {
+            intent: [view('https', 'android.intent.category.BROWSABLE'), share],
+            package: packageQuery,
+          },
+        ],
+      },
+    };
+    const once = setQueries(manifest, schemes);
+    const twice = setQueries(JSON.parse(JSON.stringify(once)), schemes);
+    for (const result of [once, twice]) {
+      expect(result.manifest.queries).toEqual([
+        { intent: [share, ...schemes.map((s) => view(s))], package: packageQuery },
+      ]);
+    }
+    expect(setQueries({ manifest: {} }, ['tel']).manifest.queries).toEqual([
+      { intent: [view('tel')] },
+    ]);
+  });
+
+  it('adds the iOS query schemes once, next to any already declared', () => {
+    const plist = setQueriesSchemes({ LSApplicationQueriesSchemes: ['itms-apps', 'tel'] }, schemes);
+    expect(setQueriesSchemes(plist, schemes).LSApplicationQueriesSchemes).toEqual([
+      'itms-apps',
+      'tel',
+      'mailto',
+      'http',
+      'https',
+    ]);
+  });
+});

@@ -1,0 +1,257 @@
+#!/usr/bin/env node
+// Everything up to the native binaries, checked offline: the bundles for each
+// platform, the refusal of a production build without its settings, the
+// generated native projects and the native modules' SDK versions.
+// Run: node scripts/check-native.mjs (from .ci/run, or npm run check:native).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(path.join(root, 'package.json'));
+const { AndroidConfig } = require('expo/config-plugins');
+const plist = require('@expo/plist').default;
+
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const templateCache = path.join(root, 'node_modules', '.cache', 'kelvora');
+const templateFile = path.join(templateCache, 'expo-template-bare-minimum-56.0.37.tgz');
+
+const exampleSettings = {
+  // Found nowhere in the sources, so finding it in a bundle means the setting got there.
+  KELVORA_SITE_HOST: 'check-native.kelvora.hu',
+  KELVORA_APP_STORE_URL: 'https://apps.apple.com/app/id1234567890',
+  KELVORA_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=hu.kelvora.app',
+};
+// The caller's own settings must not leak into what is checked here.
+const baseEnv = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => !/^KELVORA_|^EAS_BUILD|^NODE_ENV$/.test(name)),
+);
+const offline = { ...baseEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const release = { ...offline, ...exampleSettings, NODE_ENV: 'production' };
+
+const permissions = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
+const blocked = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_WIFI_STATE',
+];
+const schemes = ['mailto', 'tel', 'http', 'https'];
+
+const failures = [];
+function expect(what, ok, got) {
+  if (ok) return;
+  failures.push(got === undefined ? what : `${what} (got ${JSON.stringify(got)})`);
+}
+const sameSet = (a, b) => a.length === b.length && [...a].sort().join() === [...b].sort().join();
+
+function run(label, args, { env, cwd = root, mayFail = false } = {}) {
+  const started = Date.now();
+  const [command, ...rest] = args[0] === 'npm' ? args : ['npx', ...args];
+  const result = spawnSync(command, rest, { cwd, env, encoding: 'utf8', maxBuffer: 64 << 20 });
+  const output = `${result.stdout}\n${result.stderr}`;
+  console.log(`${label}: exit ${result.status} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (result.status !== 0 && !mayFail) {
+    console.error(output);
+    throw new Error(`${label} failed`);
+  }
+  return { status: result.status, output };
+}
+
+function ensureTemplate() {
+  if (fs.existsSync(templateFile)) return;
+  fs.mkdirSync(templateCache, { recursive: true });
+  run(`npm pack ${TEMPLATE}`, ['npm', 'pack', TEMPLATE, '--pack-destination', templateCache], {
+    env: baseEnv,
+  });
+}
+
+/** A copy of what prebuild reads, so the working tree never gets android/ and ios/. */
+function scratchProject(dir) {
+  for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
+    fs.cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+function prebuild(dir, env, platform) {
+  scratchProject(dir);
+  const args = ['expo', 'prebuild', '--no-install', '--template', templateFile];
+  if (platform) args.push('--platform', platform);
+  run(`prebuild ${platform ?? 'android+ios'} (${env.NODE_ENV ?? 'development'})`, args, {
+    env,
+    cwd: dir,
+  });
+}
+
+const readPlist = (file) => plist.parse(fs.readFileSync(file, 'utf8'));
+
+async function checkAndroid(dir) {
+  const main = path.join(dir, 'android/app/src/main');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(main, 'AndroidManifest.xml'),
+  );
+  const uses = manifest.manifest['uses-permission'] ?? [];
+  const name = (item) => item.$['android:name'];
+  const kept = uses.filter((item) => item.$['tools:node'] !== 'remove').map(name);
+  const removed = uses.filter((item) => item.$['tools:node'] === 'remove').map(name);
+  expect(`Android asks for exactly ${permissions.join(', ')}`, sameSet(kept, permissions), kept);
+  expect(`Android blocks ${blocked.join(', ')}`, sameSet(removed, blocked), removed);
+
+  const intents = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
+  const viewSchemes = intents
+    .filter((i) => (i.action ?? []).some((a) => name(a) === 'android.intent.action.VIEW'))
+    .flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme']));
+  expect(
+    `Android queries VIEW for ${schemes.join(', ')}`,
+    sameSet(viewSchemes, schemes),
+    viewSchemes,
+  );
+  expect('Android queries nothing else', intents.length === schemes.length, intents.length);
+
+  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+  expect(
+    'release manifest refuses cleartext',
+    app['android:usesCleartextTraffic'] === 'false',
+    app,
+  );
+  expect('no backups of the web view data', app['android:allowBackup'] === 'false');
+  // The back policy listens to the classic back callback.
+  expect('predictive back stays off', app['android:enableOnBackInvokedCallback'] !== 'true');
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$;
+  const orientation = activity['android:screenOrientation'];
+  expect('no orientation lock', !orientation || orientation === 'unspecified', orientation);
+
+  const debug = fs.readFileSync(
+    path.join(dir, 'android/app/src/debug/AndroidManifest.xml'),
+    'utf8',
+  );
+  expect(
+    'debug builds may use cleartext (Metro, local demo site)',
+    /usesCleartextTraffic="true"/.test(debug),
+  );
+
+  const strings = fs.readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8');
+  expect('label "Kelvora"', app['android:label'] === '@string/app_name');
+  expect('app_name is "Kelvora"', /<string name="app_name">Kelvora<\/string>/.test(strings));
+  expect('dark look', /expo_system_ui_user_interface_style[^>]*>dark</.test(strings));
+  const styles = fs.readFileSync(path.join(main, 'res/values/styles.xml'), 'utf8');
+  expect('light status bar content', /"android:windowLightStatusBar">false</.test(styles));
+  const colors = fs.readFileSync(path.join(main, 'res/values/colors.xml'), 'utf8');
+  expect('black splash', /"splashscreen_background">#000000</.test(colors));
+  expect(
+    'adaptive icon with a monochrome layer',
+    /<monochrome /.test(
+      fs.readFileSync(path.join(main, 'res/mipmap-anydpi-v26/ic_launcher.xml'), 'utf8'),
+    ),
+  );
+  const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+  expect('Android package', /applicationId 'hu\.kelvora\.app'/.test(gradle));
+}
+
+function checkIos(dir) {
+  const info = readPlist(path.join(dir, 'ios/Kelvora/Info.plist'));
+  const queried = info.LSApplicationQueriesSchemes ?? [];
+  expect(`iOS declares ${schemes.join(', ')}`, sameSet(queried, schemes), queried);
+  expect(
+    'iOS display name "Kelvora"',
+    info.CFBundleDisplayName === 'Kelvora',
+    info.CFBundleDisplayName,
+  );
+  const ats = info.NSAppTransportSecurity ?? {};
+  expect(
+    'App Transport Security at its default in a release build',
+    sameSet(Object.keys(ats), ['NSAllowsArbitraryLoads']) && ats.NSAllowsArbitraryLoads === false,
+    ats,
+  );
+  expect('dark look', info.UIUserInterfaceStyle === 'Dark', info.UIUserInterfaceStyle);
+  expect('light status bar', info.UIStatusBarStyle === 'UIStatusBarStyleLightContent');
+  const orientations = info.UISupportedInterfaceOrientations ?? [];
+  expect(
+    'portrait and landscape',
+    orientations.includes('UIInterfaceOrientationPortrait') &&
+      orientations.includes('UIInterfaceOrientationLandscapeLeft'),
+    orientations,
+  );
+  expect('export compliance answered', info.ITSAppUsesNonExemptEncryption === false);
+  const project = fs.readFileSync(path.join(dir, 'ios/Kelvora.xcodeproj/project.pbxproj'), 'utf8');
+  expect('iOS bundle identifier', /PRODUCT_BUNDLE_IDENTIFIER = "hu\.kelvora\.app";/.test(project));
+}
+
+async function main() {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-native-'));
+  try {
+    const out = path.join(scratch, 'dist');
+    // --clear: the web bundle inlines the app config when Metro transforms it, and Metro's
+    // cache does not notice changed settings.
+    const exportArgs = 'expo export --clear --platform android --platform ios --platform web';
+
+    run('export android, ios, web', [...exportArgs.split(' '), '--output-dir', out], {
+      env: release,
+    });
+    for (const platform of ['android', 'ios']) {
+      const dir = path.join(out, '_expo/static/js', platform);
+      expect(
+        `${platform} bundle`,
+        fs.existsSync(dir) && fs.readdirSync(dir).some((f) => f.endsWith('.hbc')),
+      );
+    }
+    const webDir = path.join(out, '_expo/static/js/web');
+    const web = fs
+      .readdirSync(webDir)
+      .map((f) => fs.readFileSync(path.join(webDir, f), 'utf8'))
+      .join();
+    expect('the web bundle carries the site host', web.includes(exampleSettings.KELVORA_SITE_HOST));
+
+    const { KELVORA_SITE_HOST: _, ...withoutHost } = release;
+    const refused = run(
+      'export without KELVORA_SITE_HOST',
+      ['expo', 'export', '--platform', 'web', '--output-dir', path.join(scratch, 'refused')],
+      { env: withoutHost, mayFail: true },
+    );
+    expect(
+      'a production export without KELVORA_SITE_HOST fails',
+      refused.status !== 0,
+      refused.status,
+    );
+    expect('… naming the setting', /KELVORA_SITE_HOST is not set/.test(refused.output));
+
+    ensureTemplate();
+    const releaseDir = path.join(scratch, 'release');
+    prebuild(releaseDir, release);
+    await checkAndroid(releaseDir);
+    checkIos(releaseDir);
+
+    // A development build keeps the template's local-network exception for Metro.
+    const devDir = path.join(scratch, 'development');
+    prebuild(devDir, offline, 'ios');
+    const devAts = readPlist(path.join(devDir, 'ios/Kelvora/Info.plist')).NSAppTransportSecurity;
+    expect(
+      'development iOS build reaches local addresses',
+      devAts?.NSAllowsLocalNetworking === true,
+      devAts,
+    );
+
+    const versions = run('expo install --check', ['expo', 'install', '--check'], {
+      env: offline,
+      mayFail: true,
+    });
+    expect('native modules on the SDK 56 versions', versions.status === 0, versions.output.trim());
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+  if (failures.length) {
+    console.error(`\nNative checks failed:\n- ${failures.join('\n- ')}`);
+    process.exit(1);
+  }
+  console.log('Native checks passed.');
+}
+
+main().catch((error) => {
+  console.error(error.message);
+  process.exit(1);
+});
