@@ -186,9 +186,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', name: 'Kelvora', favicon: './assets/favicon.png' },
     plugins: [
+      // Android 12+ shows the splash image inside a 192 dp circle; at 150 dp the logo's corners stay in.
       [
         'expo-splash-screen',
-        { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: black },
+        { image: './assets/splash-icon.png', imageWidth: 150, backgroundColor: black },
       ],
       // Light bar content from the first frame: the top bar below is black in either device mode.
       ['expo-status-bar', { style: 'light' }],
