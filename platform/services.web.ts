@@ -1,12 +1,67 @@
+import { findDevice, fromDevice, type DeviceBridge } from './device';
 import { http } from './http';
 import { PlatformError } from './PlatformError';
 import { ConnectivityResult, type Services } from './types';
 
+// NetInfo's names for connected networks other than Wi-Fi and mobile data.
+const otherKinds = new Set(['ethernet', 'bluetooth', 'wimax', 'vpn', 'other']);
+
+/** A device's network name as a reachability state; anything unknown is passed on as it is. */
+function reachabilityOf(value: unknown): unknown {
+  if (value === 'wifi') return ConnectivityResult.wifi;
+  if (value === 'cellular') return ConnectivityResult.mobile;
+  if (value === 'none') return ConnectivityResult.none;
+  if (typeof value === 'string' && otherKinds.has(value)) return ConnectivityResult.other;
+  return value;
+}
+
+function relay<T>(call: () => Promise<T>): Promise<T> {
+  return Promise.resolve()
+    .then(call)
+    .catch((failure: unknown) => {
+      throw fromDevice(failure);
+    });
+}
+
+function deviceServices(device: DeviceBridge): Services {
+  device.attach(window);
+  return {
+    reachability: {
+      checkConnectivity: async () => reachabilityOf(device.network()) as ConnectivityResult,
+      onConnectivityChanged(handler) {
+        const off = device.onNetworkChange((value) => handler(reachabilityOf(value)));
+        return { cancel: off };
+      },
+    },
+    launcher: {
+      canLaunch: (url) => relay(() => device.canLaunch(url)),
+      launch: (url) => relay(() => device.launch(url)),
+    },
+    inAppUpdates: {
+      checkForUpdate: () => relay(() => device.checkForUpdate()),
+      performImmediateUpdate: () => relay(() => device.performImmediateUpdate()),
+    },
+    http,
+    packageInfo: { appName: () => relay(() => device.appName()) },
+    logs: {
+      console: (line) => console.log(line),
+      diagnostic: (message) => device.diagnostic(message),
+    },
+    backRequests: {
+      subscribe(handler) {
+        return { cancel: device.onBack(handler) };
+      },
+    },
+    isIOS: () => device.isIOS(),
+    closeApp: () => device.closeApp(),
+    exit: (status) => device.exit(status),
+  };
+}
+
 // The plain web build: the browser's own signals stand in for the device.
-// TODO(preview): the device panel.
 const online = () => (navigator.onLine ? ConnectivityResult.other : ConnectivityResult.none);
 
-export const services: Services = {
+const browserServices: Services = {
   reachability: {
     checkConnectivity: async () => online(),
     onConnectivityChanged(handler) {
@@ -23,7 +78,12 @@ export const services: Services = {
   },
   launcher: {
     canLaunch: async () => true,
-    launch: async (url) => window.open(url, '_blank', 'noopener') !== null,
+    launch: async (url) => {
+      // "noopener" would make open() answer null even when it opened the page.
+      const opened = window.open(url, '_blank');
+      if (opened) opened.opener = null;
+      return opened !== null;
+    },
   },
   inAppUpdates: {
     checkForUpdate: () =>
@@ -41,3 +101,7 @@ export const services: Services = {
   closeApp: () => window.close(),
   exit: () => window.close(),
 };
+
+const device = findDevice();
+
+export const services: Services = device ? deviceServices(device) : browserServices;

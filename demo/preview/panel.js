@@ -1,0 +1,213 @@
+// The device panel: plays the phone's part for the app in the frame beside it.
+// The app finds `window.kelvoraDevice` on its parent (same origin); everything
+// it asks of the device arrives here and shows up in the logs.
+'use strict';
+
+const $ = (id) => document.getElementById(id);
+const appFrame = $('app');
+
+const versionPresets = {
+  equal: { status: 200, body: '{"android_version":"1","ios_version":"1"}' },
+  other: { status: 200, body: '{"android_version":"1","ios_version":"2"}' },
+  absent: { status: 200, body: '{"android_version":"1"}' },
+  failing: { status: 500, body: 'Internal Server Error' },
+};
+
+function logTo(listId, text, kind) {
+  const list = $(listId);
+  const item = document.createElement('li');
+  item.textContent = text;
+  if (kind) item.className = kind;
+  list.append(item);
+  list.scrollTop = list.scrollHeight;
+}
+
+function describe(value) {
+  if (value instanceof Error || (value && typeof value === 'object' && 'stack' in value)) {
+    return value.stack && !String(value.stack).startsWith(String(value))
+      ? `${value}\n${value.stack}`
+      : String(value.stack ?? value);
+  }
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+// --- app life -------------------------------------------------------------
+
+let running = false;
+const networkHandlers = new Set();
+const backHandlers = new Set();
+
+function setAppState(text) {
+  $('app-state').textContent = text;
+}
+
+function startApp() {
+  networkHandlers.clear();
+  backHandlers.clear();
+  $('closed').hidden = true;
+  running = true;
+  setAppState('fut');
+  appFrame.contentWindow.location.replace('/app/');
+}
+
+function restartApp() {
+  logTo('events', 'Alkalmazás újraindítása');
+  for (const id of ['console', 'diagnostic', 'launched']) logTo(id, '— újraindítás —', 'mark');
+  startApp();
+}
+
+function stopApp(text) {
+  if (!running) return;
+  running = false;
+  networkHandlers.clear();
+  backHandlers.clear();
+  logTo('events', text);
+  setAppState(text);
+  $('closed-text').textContent = text;
+  $('closed').hidden = false;
+  appFrame.contentWindow.location.replace('about:blank');
+}
+
+// --- settings -------------------------------------------------------------
+
+function writeVersionCookie() {
+  const answer = {
+    status: Number($('version-status').value) || 200,
+    contentType: $('version-type').value,
+    body: $('version-body').value,
+  };
+  document.cookie = `kelvora_version=${encodeURIComponent(JSON.stringify(answer))}; path=/; SameSite=Strict`;
+}
+
+for (const button of document.querySelectorAll('[data-version]')) {
+  button.addEventListener('click', () => {
+    const preset = versionPresets[button.dataset.version];
+    $('version-status').value = String(preset.status);
+    $('version-body').value = preset.body;
+    writeVersionCookie();
+  });
+}
+for (const id of ['version-status', 'version-type', 'version-body']) {
+  $(id).addEventListener('input', writeVersionCookie);
+}
+$('version-restart').addEventListener('click', () => {
+  writeVersionCookie();
+  restartApp();
+});
+
+$('network').addEventListener('change', () => {
+  const value = $('network').value;
+  logTo('events', `Hálózat: ${value}`);
+  for (const handler of [...networkHandlers]) handler(value);
+});
+
+$('back').addEventListener('click', () => {
+  for (const handler of [...backHandlers]) handler();
+});
+document.addEventListener('keydown', (event) => {
+  if (event.key === 'Escape') $('back').click();
+});
+$('restart').addEventListener('click', restartApp);
+$('closed-restart').addEventListener('click', restartApp);
+
+const platformFailure = (code, message) => ({ kind: 'platform', code, message });
+const plainFailure = (message) => ({ kind: 'plain', message });
+
+// --- the device as the app sees it ----------------------------------------
+
+window.kelvoraDevice = {
+  /** The app hands us its window: its console and unhandled errors show here. */
+  attach(appWindow) {
+    const original = {};
+    for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
+      original[level] = appWindow.console[level].bind(appWindow.console);
+      appWindow.console[level] = (...args) => {
+        original[level](...args);
+        logTo('console', args.map(describe).join(' '), level === 'log' ? '' : level);
+      };
+    }
+    appWindow.addEventListener('unhandledrejection', (event) => {
+      logTo('console', `Uncaught (in promise) ${describe(event.reason)}`, 'error');
+    });
+    appWindow.addEventListener('error', (event) => {
+      logTo('console', `Uncaught ${describe(event.error ?? event.message)}`, 'error');
+    });
+  },
+
+  network: () => $('network').value,
+  onNetworkChange(handler) {
+    networkHandlers.add(handler);
+    return () => networkHandlers.delete(handler);
+  },
+  onBack(handler) {
+    backHandlers.add(handler);
+    return () => backHandlers.delete(handler);
+  },
+
+  async canLaunch(url) {
+    const mode = $('launcher').value;
+    if (mode === 'fails') {
+      logTo('launched', `? ${url} → hiba`, 'error');
+      throw platformFailure('LAUNCHER_FAILED', `The launcher failed for ${url}`);
+    }
+    logTo('launched', `? ${url} → ${mode === 'yes' ? 'igen' : 'nem'}`, 'asked');
+    return mode === 'yes';
+  },
+  async launch(url) {
+    logTo('launched', url, 'opened');
+    return true;
+  },
+
+  async appName() {
+    if ($('app-name-fails').checked)
+      throw platformFailure('NAME_NOT_FOUND', 'No package information');
+    return $('app-name').value;
+  },
+  isIOS: () => $('platform-ios').checked,
+
+  async checkForUpdate() {
+    const mode = $('play').value;
+    if (mode === 'not-from-play') {
+      throw platformFailure(
+        'ERROR_APP_NOT_OWNED',
+        'The app is not owned by any user on this device.',
+      );
+    }
+    if (mode === 'missing') throw plainFailure('Google Play in-app updates are not available.');
+    return {
+      updateAvailability: mode === 'available' ? 2 : 1,
+      immediateAllowed: true,
+      flexibleAllowed: true,
+      availableVersionCode: mode === 'available' ? 2 : undefined,
+      installStatus: 0,
+      packageName: 'hu.kelvora.app',
+      clientVersionStalenessDays: mode === 'available' ? 3 : undefined,
+      updatePriority: 0,
+    };
+  },
+  async performImmediateUpdate() {
+    if ($('update-fails').checked) {
+      logTo('events', 'Google Play azonnali frissítés: meghiúsult');
+      throw platformFailure('ERROR_INSTALL_NOT_ALLOWED', 'The immediate update was refused.');
+    }
+    logTo('events', 'Google Play azonnali frissítés elindult');
+  },
+
+  diagnostic(message) {
+    logTo('diagnostic', message);
+  },
+  closeApp() {
+    stopApp('Az alkalmazás bezárult (closeApp)');
+  },
+  exit(status) {
+    stopApp(`Az alkalmazás kilépett (exit ${status})`);
+  },
+};
+
+writeVersionCookie();
+startApp();
