@@ -193,7 +193,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Light bar content from the first frame: the top bar below is black in either device mode.
       ['expo-status-bar', { style: 'light' }],
-      // Loaded by path: this file is also part of the app bundle, the plugins are not.
       ['./plugins/withLinkSchemes.js', { schemes: linkSchemes }],
       ['./plugins/withReleaseNetworking.js', { release }],
     ],

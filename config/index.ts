@@ -1,12 +1,11 @@
 import Constants from 'expo-constants';
 
-import { developmentDefaults, type Settings } from '../app.config';
+import type { Settings } from '../app.config';
 
 function loadSettings(): Settings {
   const fromBuild = Constants.expoConfig?.extra?.kelvora as Settings | undefined;
-  if (fromBuild) return fromBuild;
-  if (__DEV__) return developmentDefaults;
-  throw new Error('The build carries no Kelvora settings (extra.kelvora in the app config).');
+  if (!fromBuild) throw new Error('The build carries no Kelvora settings (extra.kelvora).');
+  return fromBuild;
 }
 
 const settings = loadSettings();

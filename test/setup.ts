@@ -5,6 +5,16 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The settings a development build carries.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants').default;
+  const { readSettings } = require('../app.config');
+  return {
+    __esModule: true,
+    default: { ...actual, expoConfig: { extra: { kelvora: readSettings({}, false) } } },
+  };
+});
+
 jest.mock('../platform/SiteView', () => require('./FakeSiteView'));
 
 beforeEach(() => {
