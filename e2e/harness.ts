@@ -103,3 +103,73 @@ export async function openPreview(setUp?: (page: Page) => Promise<void>): Promis
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(outputDir, `${name}.png`) });
 }
+
+/** Polls until `check` holds; fails with `what` when it does not within the time. */
+export async function waitUntil(
+  what: string,
+  check: () => Promise<boolean> | boolean,
+  timeout = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const listItems = (page: Page, list: string, only = '') =>
+  page.locator(`#${list} li${only}`).allTextContents();
+
+/** Addresses the app handed to the device's launcher to open. */
+export const launched = (page: Page) => listItems(page, 'launched', '.opened');
+export const consoleLines = (page: Page) => listItems(page, 'console');
+export const diagnostics = (page: Page) => listItems(page, 'diagnostic');
+export const deviceEvents = (page: Page) => listItems(page, 'events');
+
+/** The site frame's address (the frame inside the app's frame). */
+export function siteUrl(page: Page): string | undefined {
+  return page
+    .frames()
+    .find((f) => f.parentFrame() !== null && f.parentFrame()?.parentFrame() === page.mainFrame())
+    ?.url();
+}
+
+/** A drawer entry (its name also holds the icon's glyph, so it is matched at the end). */
+export const drawerEntry = (d: Device, title: string) =>
+  d.app.getByRole('button', { name: new RegExp(`${title}$`) });
+
+export const heading = (d: Device) => d.site.locator('h1');
+
+export async function waitForPage(d: Device, title: string | RegExp): Promise<void> {
+  await d.site.locator('h1', { hasText: title }).waitFor();
+}
+
+/** The top bar's title. */
+export const barTitle = (d: Device) => d.app.getByRole('heading').first().textContent();
+
+export async function chooseSection(d: Device, title: string): Promise<void> {
+  await d.app.getByLabel('Open navigation menu').click();
+  await drawerEntry(d, title).click();
+}
+
+/** Taps the scrim beside the open drawer. */
+export async function closeDrawer(d: Device): Promise<void> {
+  const scrim = d.app.getByLabel('Close navigation menu');
+  const box = await scrim.boundingBox();
+  if (!box) throw new Error('no drawer scrim');
+  await scrim.click({ position: { x: box.width - 8, y: box.height / 2 } });
+}
+
+export const dialogs = (d: Device) => d.app.locator('[data-testid="dialog-barrier"]');
+
+/** Taps the barrier of the top dialog, well away from the dialog itself. */
+export async function tapOutside(d: Device): Promise<void> {
+  await dialogs(d)
+    .last()
+    .click({ position: { x: 8, y: 8 } });
+}
+
+export async function back(d: Device): Promise<void> {
+  await d.page.click('#back');
+}

@@ -34,6 +34,8 @@ export function homeLayout(state: HomePageState, page: HomePage, navigation: Scr
         key={i}
         accessibilityRole="button"
         accessibilityState={{ selected }}
+        // react-native-web reads only the aria form
+        aria-selected={selected}
         onPress={() => state._onSelectItem(i)}
         style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
       >

@@ -93,6 +93,8 @@ export function Drawer({
         testID="drawer"
         accessibilityViewIsModal={open && !obscured}
         accessibilityElementsHidden={!open || obscured}
+        // the same for react-native-web, which ignores the two above
+        aria-hidden={!open || obscured}
         importantForAccessibility={open && !obscured ? 'auto' : 'no-hide-descendants'}
         style={[
           styles.panel,

@@ -1,0 +1,161 @@
+// First start, the drawer's sections, the logo reload, and back through the
+// web history to the exit dialog, as a person would try them on a phone.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import {
+  back,
+  barTitle,
+  browserSuite,
+  chooseSection,
+  closeDrawer,
+  dialogs,
+  drawerEntry,
+  heading,
+  launched,
+  openPreview,
+  origin,
+  screenshot,
+  siteUrl,
+  tapOutside,
+  usePreview,
+  waitForPage,
+  waitUntil,
+  type Device,
+} from './harness.ts';
+
+const sectionTable = [
+  { title: 'Eredmények', path: '/webview/eredmenyek', page: 'Eredmények' },
+  { title: 'Versenyek', path: '/webview/versenyek', page: 'Versenyek' },
+  { title: 'Profil', path: '/webview/bejelentkezes', page: 'Bejelentkezés' },
+  { title: 'Kezdőlap', path: '/webview', page: 'Üdvözöl a Kelvora!' },
+];
+
+async function drawerEntryState(d: Device, title: string) {
+  const entry = drawerEntry(d, title);
+  return entry.evaluate((el) => ({
+    selected: el.getAttribute('aria-selected'),
+    // The label, after the icon's glyph.
+    color: getComputedStyle(el.lastElementChild!).color,
+  }));
+}
+
+const exitQuestion = 'Biztosan kiszeretne lépni?';
+
+describe('home screen', browserSuite, () => {
+  usePreview();
+
+  test('first start shows the start page under "Kezdőlap"', async () => {
+    const d = await openPreview();
+    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    assert.equal(await barTitle(d), 'Kezdőlap');
+    assert.equal(siteUrl(d.page), `${origin}/webview`);
+    await screenshot(d.page, 'first-start');
+    await d.close();
+  });
+
+  test('each drawer entry sets title and highlight, loads its page and closes the drawer', async () => {
+    const d = await openPreview();
+    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    const drawer = d.app.getByTestId('drawer');
+    for (const section of sectionTable) {
+      await chooseSection(d, section.title);
+      await waitForPage(d, section.page);
+      assert.equal(siteUrl(d.page), origin + section.path);
+      assert.equal(await barTitle(d), section.title);
+      await waitUntil(
+        'the drawer has slid away',
+        async () => (await drawer.evaluate((el) => el.getBoundingClientRect().right)) <= 0,
+      );
+      assert.equal(await drawer.getAttribute('aria-hidden'), 'true');
+
+      await d.app.getByLabel('Open navigation menu').click();
+      for (const other of sectionTable) {
+        const state = await drawerEntryState(d, other.title);
+        const chosen = other.title === section.title;
+        assert.equal(state.selected, String(chosen), other.title);
+        assert.equal(state.color, chosen ? 'rgb(33, 150, 243)' : 'rgb(255, 255, 255)', other.title);
+      }
+      if (section.title === 'Versenyek') await screenshot(d.page, 'drawer-open-versenyek');
+      await closeDrawer(d);
+    }
+    await d.close();
+  });
+
+  test('the logo reloads the start page and keeps the section title', async () => {
+    const d = await openPreview();
+    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    await chooseSection(d, 'Versenyek');
+    await waitForPage(d, 'Versenyek');
+    await d.app.getByTestId('logo-button').click();
+    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    assert.equal(siteUrl(d.page), `${origin}/webview/`);
+    assert.equal(await barTitle(d), 'Versenyek');
+    await d.app.getByLabel('Open navigation menu').click();
+    assert.equal((await drawerEntryState(d, 'Versenyek')).selected, 'true');
+    await d.close();
+  });
+
+  test('back walks the site history, then asks before closing the app', async () => {
+    const d = await openPreview();
+    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    const topHistory = await d.page.evaluate(() => history.length);
+
+    await d.site.getByText('Közelgő versenyek').click();
+    await waitForPage(d, /^Versenyek$/);
+    await d.site.getByRole('link', { name: 'Tavaszi Kupa', exact: true }).click();
+    await waitForPage(d, 'Tavaszi Kupa 2026');
+    await d.site.getByRole('link', { name: 'Pályatérkép' }).click();
+    await waitForPage(d, 'Pályatérkép');
+    // The frame's pages never join the panel's own history.
+    assert.equal(await d.page.evaluate(() => history.length), topHistory);
+
+    for (const page of ['Tavaszi Kupa 2026', /^Versenyek$/, 'Üdvözöl a Kelvora!']) {
+      await back(d);
+      await waitForPage(d, page);
+      assert.equal(await dialogs(d).count(), 0);
+    }
+
+    await back(d);
+    await d.app.getByText(exitQuestion).waitFor();
+    await screenshot(d.page, 'exit-dialog');
+    await d.app.getByText('Mégse', { exact: true }).click();
+    await d.app.getByText(exitQuestion).waitFor({ state: 'detached' });
+    assert.equal(await heading(d).textContent(), 'Üdvözöl a Kelvora!');
+
+    await back(d);
+    await d.app.getByText(exitQuestion).waitFor();
+    await tapOutside(d);
+    await d.app.getByText(exitQuestion).waitFor({ state: 'detached' });
+
+    // A back request while the dialog shows only closes the dialog.
+    await back(d);
+    await d.app.getByText(exitQuestion).waitFor();
+    await back(d);
+    await d.app.getByText(exitQuestion).waitFor({ state: 'detached' });
+
+    await back(d);
+    await d.app.getByText('Kilépés', { exact: true }).click();
+    await waitUntil('the app is closed', async () =>
+      /bezárult/.test((await d.page.locator('#app-state').textContent()) ?? ''),
+    );
+    await screenshot(d.page, 'app-closed');
+    assert.deepEqual(await launched(d.page), []);
+    await d.close();
+  });
+
+  test('with the drawer open, back steps back in the site and the drawer stays open', async () => {
+    const d = await openPreview();
+    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    await d.site.getByText('Közelgő versenyek').click();
+    await waitForPage(d, /^Versenyek$/);
+    await d.app.getByLabel('Open navigation menu').click();
+    await back(d);
+    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    await back(d);
+    await d.app.getByText(exitQuestion).waitFor();
+    await d.app.getByText('Mégse', { exact: true }).click();
+    assert.notEqual(await d.app.getByTestId('drawer').getAttribute('aria-hidden'), 'true');
+    await d.close();
+  });
+});
