@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AlertDialog } from '../ui/AlertDialog';
 import { useTheme } from '../ui/theme';
 
-// Drawn by scripts/make-images.py; its own aspect ratio keeps it sharp at 120 wide.
+// Drawn by scripts/make-images.py at 480 × 142; shown 120 wide in its own proportions.
 const badge = require('./google_play_badge.png') as number;
 const badgeWidth = 120;
 const badgeAspectRatio = 480 / 142;
@@ -68,5 +68,5 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: 'rgba(255,255,255,0.12)',
   },
-  badge: { width: badgeWidth, aspectRatio: badgeAspectRatio },
+  badge: { width: badgeWidth, height: badgeWidth / badgeAspectRatio },
 });
