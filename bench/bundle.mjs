@@ -1,0 +1,110 @@
+// Bundle sizes of the app against the bare fixture (a full-screen web view of
+// the start address), both exported here with the same SDK and settings.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readdirSync, statSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { packageOf, sizesBySource } from './sourceMapSizes.mjs';
+
+export const exampleSettings = {
+  KELVORA_SITE_HOST: 'www.kelvora.hu',
+  KELVORA_APP_STORE_URL: 'https://apps.apple.com/app/id1234567890',
+  KELVORA_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=hu.kelvora.app',
+};
+
+/** A copy of bench/bare in the temp dir that uses the app's node_modules. */
+function bareProject(root, tmp) {
+  const dir = join(tmp, 'bare');
+  cpSync(join(root, 'bench', 'bare'), dir, { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function exportProject(projectDir, platform, outDir, env, extra = []) {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra];
+  const result = spawnSync('npx', args, {
+    cwd: projectDir,
+    env: { ...process.env, ...env, NODE_ENV: 'production', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(
+      `expo export ${platform} in ${projectDir} failed:\n${result.stdout}\n${result.stderr}`,
+    );
+  }
+}
+
+function filesUnder(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath ?? e.path, e.name));
+}
+
+function bytes(files) {
+  return files.reduce((sum, f) => sum + statSync(f).size, 0);
+}
+
+/** The code the platform loads, and everything else the export ships (fonts, images, html). */
+function measure(outDir, platform) {
+  const all = filesUnder(outDir).filter((f) => !f.endsWith('.map') && !f.endsWith('metadata.json'));
+  const jsDir = join(outDir, '_expo', 'static', 'js', platform);
+  const code = all.filter((f) => f.startsWith(jsDir));
+  return { code: bytes(code), other: bytes(all) - bytes(code) };
+}
+
+function moduleSizes(outDir, platform) {
+  const jsDir = join(outDir, '_expo', 'static', 'js', platform);
+  const js = filesUnder(jsDir).find((f) => f.endsWith('.js'));
+  return sizesBySource(js, `${js}.map`);
+}
+
+function byPackage(sizes) {
+  const out = new Map();
+  for (const [source, n] of sizes)
+    out.set(packageOf(source), (out.get(packageOf(source)) ?? 0) + n);
+  return out;
+}
+
+/** Where the app's extra bytes come from: packages, and the largest modules only it has. */
+function explain(app, bare) {
+  const pa = byPackage(app);
+  const pb = byPackage(bare);
+  const packages = [...new Set([...pa.keys(), ...pb.keys()])]
+    .map((name) => ({ name, extra: (pa.get(name) ?? 0) - (pb.get(name) ?? 0) }))
+    .filter((p) => p.extra !== 0)
+    .sort((a, b) => b.extra - a.extra);
+  const modules = [...app]
+    .filter(([source]) => !bare.has(source))
+    .map(([name, extra]) => ({ name, extra }))
+    .sort((a, b) => b.extra - a.extra);
+  return { packages, modules };
+}
+
+export function runBundle({ root, tmp, log }) {
+  const bare = bareProject(root, tmp);
+  const startUrl = `https://${exampleSettings.KELVORA_SITE_HOST}/webview`;
+  const subjects = [
+    { name: 'app', dir: root, env: exampleSettings },
+    { name: 'bare', dir: bare, env: { EXPO_PUBLIC_BARE_START_URL: startUrl } },
+  ];
+  const results = [];
+  for (const platform of ['android', 'web']) {
+    const figures = {};
+    const modules = {};
+    for (const s of subjects) {
+      log(`  exporting ${s.name} for ${platform}…`);
+      const out = join(tmp, `${s.name}-${platform}`);
+      exportProject(s.dir, platform, out, s.env);
+      figures[s.name] = measure(out, platform);
+      // Module attribution needs plain JS with a source map: a second export.
+      const mapped = join(tmp, `${s.name}-${platform}-mapped`);
+      mkdirSync(mapped, { recursive: true });
+      const extra = ['--source-maps', ...(platform === 'android' ? ['--no-bytecode'] : [])];
+      exportProject(s.dir, platform, mapped, s.env, extra);
+      modules[s.name] = moduleSizes(mapped, platform);
+    }
+    results.push({ platform, ...figures, why: explain(modules.app, modules.bare) });
+  }
+  return results;
+}

@@ -1,0 +1,163 @@
+// `npm run bench [bundle] [policy] [rebuilds] [start]`: what the app adds over
+// the least that could do its job, measured side by side in one run.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { runBundle } from './bundle.mjs';
+import { hermesScript } from './policy.mjs';
+
+const require = createRequire(import.meta.url);
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const all = ['bundle', 'policy', 'rebuilds', 'start'];
+const wanted = process.argv.slice(2).length ? process.argv.slice(2) : all;
+const unknown = wanted.filter((w) => !all.includes(w));
+if (unknown.length) {
+  console.error(`Unknown part ${unknown.join(', ')}; choose from ${all.join(', ')}.`);
+  process.exit(2);
+}
+const tmp = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+const log = (line) => console.log(line);
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const kb = (n) => (n >= 1e6 ? `${(n / 1e6).toFixed(2)} MB` : `${(n / 1e3).toFixed(1)} kB`);
+const ratio = (a, b) => (b > 0 ? `×${(a / b).toFixed(2)}` : '–');
+const pad = (s, n) => String(s).padEnd(n);
+// node_modules/@expo/vector-icons/build/…/glyphmaps/MaterialIcons.json → @expo/vector-icons …/MaterialIcons.json
+const shortName = (source) => {
+  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:.*\/)?([^/]+)$/.exec(source);
+  return m ? `${m[1]} …/${m[2]}` : source;
+};
+
+function bundle() {
+  log('\nBundle (expo export with the example settings; exact sizes, one export each)');
+  for (const r of runBundle({ root, tmp, log })) {
+    const code = r.platform === 'android' ? 'Hermes bytecode' : 'JavaScript';
+    log(
+      `  ${pad(r.platform, 8)} ${pad(code, 16)} app ${pad(kb(r.app.code), 10)} bare ${pad(kb(r.bare.code), 10)} ${ratio(r.app.code, r.bare.code)}  (+${kb(r.app.code - r.bare.code)})`,
+    );
+    log(
+      `  ${pad('', 8)} ${pad('other files', 16)} app ${pad(kb(r.app.other), 10)} bare ${pad(kb(r.bare.other), 10)} (fonts, images, html)`,
+    );
+    const top = r.why.packages
+      .slice(0, 8)
+      .map((p) => `${p.name} ${p.extra >= 0 ? '+' : ''}${kb(p.extra)}`);
+    log(`  ${pad('', 8)} extra minified JS by package: ${top.join(', ')}`);
+    const mods = r.why.modules.slice(0, 4).map((m) => `${shortName(m.name)} ${kb(m.extra)}`);
+    log(`  ${pad('', 8)} largest modules only the app has: ${mods.join(', ')}`);
+  }
+}
+
+/** A Hermes VM to run the policy on: $HERMES_BIN, or `hermes` on the PATH. */
+function hermesBinary() {
+  const candidates = [process.env.HERMES_BIN, 'hermes'].filter(Boolean);
+  return candidates.find((bin) => spawnSync(bin, ['-version'], { encoding: 'utf8' }).status === 0);
+}
+
+function policy() {
+  log('\nLink policy (ns per address, median of 9 runs; baseline: the four tests inline)');
+  const ts = require('typescript');
+  const source = readFileSync(join(root, 'kelvora', 'linkPolicy.ts'), 'utf8');
+  const compile = (module) =>
+    ts.transpileModule(source, { compilerOptions: { module, target: ts.ScriptTarget.ES2017 } })
+      .outputText;
+  const compiled = join(tmp, 'linkPolicy.mjs');
+  writeFileSync(compiled, compile(ts.ModuleKind.ESNext));
+  const script = join(root, 'bench', 'policy.mjs');
+  // Node's JIT, then its interpreter alone, then Hermes (the phone's engine) when there is one.
+  const engines = [
+    ['node', process.execPath, ['--no-expose-wasm', script, compiled, '9']],
+    ['node --jitless', process.execPath, ['--jitless', script, compiled, '9']],
+  ];
+  const hermes = hermesBinary();
+  if (hermes) {
+    const file = join(tmp, 'policy-hermes.js');
+    writeFileSync(file, hermesScript(compile(ts.ModuleKind.CommonJS), 9, 8));
+    engines.push(['hermes', hermes, [file]]);
+  }
+  for (const [label, bin, args] of engines) {
+    const run = spawnSync(bin, args, { encoding: 'utf8', maxBuffer: 1 << 26 });
+    if (run.status !== 0) throw new Error(`policy benchmark on ${label} failed:\n${run.stderr}`);
+    const r = JSON.parse(run.stdout);
+    if (label === 'node') {
+      log(
+        `  corpus: ${r.all.addresses} addresses, ${r.allowed} stay in the web view; policy and baseline disagree on ${r.disagree}`,
+      );
+    }
+    for (const [name, m] of [
+      ['all', r.all],
+      ['short (≤1000 chars)', r.short],
+    ]) {
+      const a = median(m.app);
+      const b = median(m.baseline);
+      log(
+        `  ${pad(label, 15)} ${pad(name, 20)} app ${pad(a.toFixed(0), 5)} baseline ${pad(b.toFixed(0), 5)} ${ratio(a, b)}`,
+      );
+    }
+  }
+  if (!hermes) {
+    log('  hermes: skipped (set HERMES_BIN to a Hermes VM, e.g. linux64-bin/hermes of the');
+    log('  npm package hermes-engine-cli, unpacked with `npm pack hermes-engine-cli@0.12.0`)');
+  }
+}
+
+function rebuilds() {
+  log('\nRebuilds (home screen with the fakes: page loads asked of the web view in a burst)');
+  const out = join(tmp, 'rebuilds.json');
+  const run = spawnSync(
+    process.execPath,
+    [require.resolve('jest/bin/jest'), '-c', join(root, 'bench', 'jest.config.js'), '--silent'],
+    { cwd: root, env: { ...process.env, BENCH_OUT: out }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`rebuild burst failed:\n${run.stdout}\n${run.stderr}`);
+  const r = JSON.parse(readFileSync(out, 'utf8'));
+  log(
+    `  ${r.reports} reachability reports that keep the network, ${r.titleChanges} title changes: ${r.rebuilds} rebuilds`,
+  );
+  log(
+    `  navigations asked ${r.asked}, loads ${r.loads}, new web views ${r.newViews}, start address changes ${r.startChanges}`,
+  );
+  log(
+    `  loads beyond those asked: ${r.extra} ${r.extra === 0 ? '(as it must be)' : '(MUST BE 0)'}  ${ratio(r.loads + r.newViews + r.startChanges, r.asked)}`,
+  );
+  return r.extra === 0;
+}
+
+async function start() {
+  log(
+    '\nStart (browser preview: opening a page until the site is asked for the start page; median of 7)',
+  );
+  const { runStart } = await import('./start.mjs');
+  const r = await runStart({ root, tmp, log });
+  if (r.skipped) {
+    log(`  skipped: ${r.skipped}`);
+    return;
+  }
+  const [page, bareApp] = r.subjects.map((s) => median(s.ms));
+  for (const s of r.subjects) {
+    const m = median(s.ms);
+    log(
+      `  ${pad(s.name, 24)} ${pad(`${m.toFixed(0)} ms`, 7)} ${pad(ratio(m, page), 6)} of the bare page, ${pad(ratio(m, bareApp), 6)} of the bare app  (${s.ms.map((x) => x.toFixed(0)).join(' ')})`,
+    );
+  }
+}
+
+log('Kelvora benchmarks: the app against the least that could do its job.');
+log('Ratios are app ÷ baseline: ×1.00 costs nothing, lower is better.');
+let ok = true;
+try {
+  if (wanted.includes('bundle')) bundle();
+  if (wanted.includes('policy')) policy();
+  if (wanted.includes('rebuilds')) ok = rebuilds() && ok;
+  if (wanted.includes('start')) await start();
+} finally {
+  rmSync(tmp, { recursive: true, force: true });
+}
+process.exit(ok ? 0 : 1);
