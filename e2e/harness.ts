@@ -90,7 +90,7 @@ export interface Device {
 /** A fresh panel with the app started in it, in a context of its own. */
 export async function openPreview(setUp?: (page: Page) => Promise<void>): Promise<Device> {
   if (!browser) throw new Error('usePreview() has not run');
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   await page.goto(`${origin}/preview/`);
@@ -148,8 +148,18 @@ export async function waitForPage(d: Device, title: string | RegExp): Promise<vo
 /** The top bar's title. */
 export const barTitle = (d: Device) => d.app.getByRole('heading').first().textContent();
 
-export async function chooseSection(d: Device, title: string): Promise<void> {
+/** Opens the drawer and waits until it has slid in. */
+export async function openDrawer(d: Device): Promise<void> {
   await d.app.getByLabel('Open navigation menu').click();
+  const drawer = d.app.getByTestId('drawer');
+  await waitUntil(
+    'the drawer is open',
+    async () => (await drawer.evaluate((el) => el.getBoundingClientRect().left)) === 0,
+  );
+}
+
+export async function chooseSection(d: Device, title: string): Promise<void> {
+  await openDrawer(d);
   await drawerEntry(d, title).click();
 }
 

@@ -13,6 +13,7 @@ import {
   drawerEntry,
   heading,
   launched,
+  openDrawer,
   openPreview,
   origin,
   screenshot,
@@ -69,7 +70,7 @@ describe('home screen', browserSuite, () => {
       );
       assert.equal(await drawer.getAttribute('aria-hidden'), 'true');
 
-      await d.app.getByLabel('Open navigation menu').click();
+      await openDrawer(d);
       for (const other of sectionTable) {
         const state = await drawerEntryState(d, other.title);
         const chosen = other.title === section.title;
@@ -91,7 +92,7 @@ describe('home screen', browserSuite, () => {
     await waitForPage(d, 'Üdvözöl a Kelvora!');
     assert.equal(siteUrl(d.page), `${origin}/webview/`);
     assert.equal(await barTitle(d), 'Versenyek');
-    await d.app.getByLabel('Open navigation menu').click();
+    await openDrawer(d);
     assert.equal((await drawerEntryState(d, 'Versenyek')).selected, 'true');
     await d.close();
   });
@@ -149,7 +150,7 @@ describe('home screen', browserSuite, () => {
     await waitForPage(d, 'Üdvözöl a Kelvora!');
     await d.site.getByText('Közelgő versenyek').click();
     await waitForPage(d, /^Versenyek$/);
-    await d.app.getByLabel('Open navigation menu').click();
+    await openDrawer(d);
     await back(d);
     await waitForPage(d, 'Üdvözöl a Kelvora!');
     await back(d);
