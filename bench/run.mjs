@@ -30,9 +30,9 @@ const median = (xs) => {
 const kb = (n) => (n >= 1e6 ? `${(n / 1e6).toFixed(2)} MB` : `${(n / 1e3).toFixed(1)} kB`);
 const ratio = (a, b) => (b > 0 ? `×${(a / b).toFixed(2)}` : '–');
 const pad = (s, n) => String(s).padEnd(n);
-// node_modules/@expo/vector-icons/build/…/glyphmaps/MaterialIcons.json → @expo/vector-icons …/MaterialIcons.json
+// node_modules/@expo/vector-icons/build/…/glyphmaps/MaterialIcons.json → @expo/vector-icons …/glyphmaps/MaterialIcons.json
 const shortName = (source) => {
-  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:.*\/)?([^/]+)$/.exec(source);
+  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:.*\/)?([^/]+\/[^/]+)$/.exec(source);
   return m ? `${m[1]} …/${m[2]}` : source;
 };
 
