@@ -42,6 +42,12 @@ describe('connectivity', browserSuite, () => {
     await notice(d).waitFor();
     await siteFrame(d).waitFor({ state: 'detached' });
     assert.equal(await barTitle(d), 'Versenyek');
+    // The logo above the text: 120 high, as wide as its square image.
+    const logo = await notice(d).evaluate((text) => {
+      const box = text.previousElementSibling!.getBoundingClientRect();
+      return { width: box.width, height: box.height };
+    });
+    assert.deepEqual(logo, { width: 120, height: 120 });
     await screenshot(d.page, 'offline-notice');
 
     // A section chosen while offline changes the title; nothing loads.

@@ -174,6 +174,7 @@ const styles = StyleSheet.create({
   entryPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
   entryLabel: { marginLeft: 32, fontSize: 16 },
   offline: { alignItems: 'center', marginTop: 120 },
-  offlineLogo: { height: 120, aspectRatio: 1 },
+  // width auto: an asset's own size would otherwise fix the width (360) and crop the logo
+  offlineLogo: { height: 120, width: 'auto', aspectRatio: 1 },
   offlineText: { fontSize: 14, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
 });
