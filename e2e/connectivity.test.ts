@@ -8,6 +8,7 @@ import {
   barTitle,
   browserSuite,
   chooseSection,
+  openPlainApp,
   openPreview,
   origin,
   screenshot,
@@ -103,5 +104,15 @@ describe('connectivity', browserSuite, () => {
     await setNetwork(d, 'wifi');
     await waitForPage(d, start);
     await d.close();
+  });
+
+  test("without the panel the browser's online and offline events stand in", async () => {
+    const plain = await openPlainApp();
+    await plain.site.locator('h1', { hasText: start }).waitFor();
+    await plain.page.context().setOffline(true);
+    await plain.page.getByText(offlineText).waitFor();
+    await plain.page.context().setOffline(false);
+    await plain.site.locator('h1', { hasText: start }).waitFor();
+    await plain.close();
   });
 });

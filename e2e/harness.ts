@@ -100,6 +100,24 @@ export async function openPreview(setUp?: (page: Page) => Promise<void>): Promis
   return { page, app, site, close: () => context.close() };
 }
 
+/** The plain web build on its own, with no device around it. */
+export async function openPlainApp(): Promise<{
+  page: Page;
+  site: FrameLocator;
+  close(): Promise<void>;
+}> {
+  if (!browser) throw new Error('usePreview() has not run');
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  await page.goto(`${origin}/app/`);
+  return {
+    page,
+    site: page.frameLocator('iframe[title="Kelvora"]'),
+    close: () => context.close(),
+  };
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(outputDir, `${name}.png`) });
 }
