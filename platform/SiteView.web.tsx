@@ -22,8 +22,7 @@ const newWindowTargets = (target: string) =>
  * replacing its entry and the history is kept here instead.
  */
 class FrameSession {
-  private frame: HTMLIFrameElement | null = null;
-  private detached = false;
+  private frame: HTMLIFrameElement | null;
   private readonly history: string[];
   /** The last address the frame was asked to load: all we know after a cross-origin redirect. */
   private lastRequested: string;
@@ -33,9 +32,11 @@ class FrameSession {
   private readonly watched = new WeakSet<Document>();
 
   constructor(
+    frame: HTMLIFrameElement,
     initialUrl: string,
     private readonly decide: (request: NavigationRequest) => boolean,
   ) {
+    this.frame = frame;
     this.history = [initialUrl];
     this.lastRequested = initialUrl;
   }
@@ -58,17 +59,13 @@ class FrameSession {
     },
   };
 
-  bind = (frame: HTMLIFrameElement | null): void => {
-    if (frame && !this.detached) this.frame = frame;
-  };
-
+  /** The web view is gone: every later request does nothing. */
   detach(): void {
-    this.detached = true;
     this.frame = null;
   }
 
   private live(): boolean {
-    return !this.detached && this.frame !== null;
+    return this.frame !== null;
   }
 
   private move(url: string): void {
@@ -82,7 +79,7 @@ class FrameSession {
   /** The frame's document has loaded: watch it, or leave it if it is not ours. */
   frameLoaded = (): void => {
     const win = this.frame?.contentWindow as FrameWindow | null | undefined;
-    if (!win || this.detached) return;
+    if (!win) return;
     let landed: string;
     try {
       landed = win.location.href;
@@ -105,7 +102,12 @@ class FrameSession {
 
   private refuseLanding(url: string, handOut: boolean): void {
     if (handOut) handOutAddress(url);
-    if (this.history.length > 1) this.history.pop();
+    if (this.history.length < 2) {
+      // Refused at the first page: nothing to return to, and no retry.
+      this.move('about:blank');
+      return;
+    }
+    this.history.pop();
     const back = this.history[this.history.length - 1];
     this.lastRequested = back;
     this.move(back);
@@ -138,7 +140,7 @@ class FrameSession {
   }
 
   private onNavigate(win: FrameWindow, event: NavigateEventLike, isMainFrame: boolean): void {
-    if (this.detached) return;
+    if (!this.live()) return;
     const url = event.destination.url;
     const own = this.ownLoads.get(win);
     if (own !== undefined && event.navigationType === 'replace') {
@@ -210,8 +212,7 @@ export function SiteView({ initialUrl, onCreated, onNavigation }: SiteViewProps)
     const frame = frameRef.current;
     if (!frame) return;
     const { initialUrl: url, onCreated: created } = latest.current;
-    const session = new FrameSession(url, (r) => latest.current.onNavigation(r));
-    session.bind(frame);
+    const session = new FrameSession(frame, url, (r) => latest.current.onNavigation(r));
     frame.addEventListener('load', session.frameLoaded);
     // Set only now, so that the first load cannot come before its listener.
     frame.src = url;
