@@ -1,6 +1,7 @@
 // The preview's one loopback origin: the device panel (/preview/), the web app
 // (/app/ and its bundle), the demo site (/, /webview/…) and its version service.
-// "localhost" on the same port plays a foreign site, the target of the redirect.
+// "localhost" on the same port plays a foreign site (under /jegyek/), the target of
+// the redirect; any other address there leads to the one origin.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -93,9 +94,8 @@ export function startServer({ port = 8081, getBuildDir }) {
     const p = url.pathname;
     const host = req.headers.host ?? '';
 
-    if (host === foreignHost) {
-      const file = fileUnder(siteDir, 'partner', { html: true });
-      return sendFile(res, file);
+    if (host === foreignHost && p.startsWith('/jegyek/')) {
+      return sendFile(res, path.join(siteDir, 'partner.html'));
     }
     if (host !== new URL(origin).host) {
       // One origin for app and site: the frames must be same-origin.
