@@ -119,6 +119,11 @@ export class HomePageState {
     return false;
   };
 
+  /** An address the web view refused on its own goes to the device like any other. */
+  _handOut = (url: string): void => {
+    void this._launchURL(url);
+  };
+
   _onLogoPressed = (): void => {
     const controller = this._controller;
     if (!controller) return;

@@ -61,6 +61,7 @@ export function homeLayout(state: HomePageState, page: HomePage, navigation: Scr
             initialUrl={state._homeUrl}
             onCreated={state._onWebViewCreated}
             onNavigation={state._onNavigation}
+            onHandOut={state._handOut}
           />
         ) : (
           <OfflineNotice />

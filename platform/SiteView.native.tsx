@@ -34,7 +34,10 @@ function LiveWebView({
   onCreated,
   onNavigation,
   onDied,
-}: Omit<SiteViewProps, 'initialUrl'> & { source: { uri: string }; onDied(url: string): void }) {
+}: Omit<SiteViewProps, 'initialUrl' | 'onHandOut'> & {
+  source: { uri: string };
+  onDied(url: string): void;
+}) {
   const ref = useRef<WebView>(null);
   const controller = useRef<SiteViewController | null>(null);
 

@@ -46,6 +46,7 @@ function renderSiteView(onNavigation: SiteViewProps['onNavigation'] = () => true
     initialUrl: home,
     onCreated: (controller) => controllers.push(controller),
     onNavigation: jest.fn(onNavigation),
+    onHandOut: jest.fn(),
   };
   const view = render(<SiteView {...props} />);
   return { controllers, props, view };

@@ -1,7 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { services } from './services';
 import type { NavigationRequest, SiteViewProps, WebViewController } from './types';
 
 // The parts of the Navigation API we use (not in TypeScript's DOM library yet).
@@ -35,6 +34,7 @@ class FrameSession {
     frame: HTMLIFrameElement,
     initialUrl: string,
     private readonly decide: (request: NavigationRequest) => boolean,
+    private readonly handOut: (url: string) => void,
   ) {
     this.frame = frame;
     this.history = [initialUrl];
@@ -101,7 +101,7 @@ class FrameSession {
   };
 
   private refuseLanding(url: string, handOut: boolean): void {
-    if (handOut) handOutAddress(url);
+    if (handOut) this.handOut(url);
     if (this.history.length < 2) {
       // Refused at the first page: nothing to return to, and no retry.
       this.move('about:blank');
@@ -193,26 +193,25 @@ class FrameSession {
   }
 }
 
-/** What the app's link opener does with a refused address we could not put to it. */
-function handOutAddress(url: string): void {
-  void services.launcher.canLaunch(url).then((canLaunch) => {
-    if (canLaunch) return services.launcher.launch(url);
-    throw `Nem megnyitható hivatkozás: ${url}`;
-  });
-}
-
-export function SiteView({ initialUrl, onCreated, onNavigation }: SiteViewProps) {
+export function SiteView({ initialUrl, onCreated, onNavigation, onHandOut }: SiteViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const latest = useRef({ initialUrl, onCreated, onNavigation });
+  const latest = useRef({ initialUrl, onCreated, onNavigation, onHandOut });
   useEffect(() => {
     latest.current.onNavigation = onNavigation;
-  }, [onNavigation]);
+    latest.current.onHandOut = onHandOut;
+  }, [onNavigation, onHandOut]);
 
-  useEffect(() => {
+  // Before the first paint, so the start page is requested as early as it can be.
+  useLayoutEffect(() => {
     const frame = frameRef.current;
     if (!frame) return;
     const { initialUrl: url, onCreated: created } = latest.current;
-    const session = new FrameSession(frame, url, (r) => latest.current.onNavigation(r));
+    const session = new FrameSession(
+      frame,
+      url,
+      (request) => latest.current.onNavigation(request),
+      (address) => latest.current.onHandOut(address),
+    );
     frame.addEventListener('load', session.frameLoaded);
     // Set only now, so that the first load cannot come before its listener.
     frame.src = url;

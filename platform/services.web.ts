@@ -1,18 +1,12 @@
 import { findDevice, fromDevice, type DeviceBridge } from './device';
 import { http } from './http';
+import { connectivityOfKind } from './netInfoState';
 import { PlatformError } from './PlatformError';
 import { ConnectivityResult, type Services } from './types';
 
-// NetInfo's names for connected networks other than Wi-Fi and mobile data.
-const otherKinds = new Set(['ethernet', 'bluetooth', 'wimax', 'vpn', 'other']);
-
 /** A device's network name as a reachability state; anything unknown is passed on as it is. */
 function reachabilityOf(value: unknown): unknown {
-  if (value === 'wifi') return ConnectivityResult.wifi;
-  if (value === 'cellular') return ConnectivityResult.mobile;
-  if (value === 'none') return ConnectivityResult.none;
-  if (typeof value === 'string' && otherKinds.has(value)) return ConnectivityResult.other;
-  return value;
+  return (typeof value === 'string' && connectivityOfKind(value)) || value;
 }
 
 function relay<T>(call: () => Promise<T>): Promise<T> {

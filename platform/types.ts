@@ -28,6 +28,11 @@ export interface SiteViewProps {
   onCreated(controller: WebViewController): void;
   /** Answers synchronously: true lets the navigation proceed. */
   onNavigation(request: NavigationRequest): boolean;
+  /**
+   * Hands out an address the view refused on its own, where the hook could not
+   * be asked (in the browser: a redirect that left the site).
+   */
+  onHandOut(url: string): void;
 }
 
 /** Reachability as the monitor reports it; `other` is a connected network of another kind. */
