@@ -64,9 +64,7 @@ export async function buildApp(origin, { log = console.log } = {}) {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
   };
-  await exportWeb(cli, env, outDir, false);
-  // Metro's cache can keep an app config from an earlier build: then again, cleared.
-  if (bundledOrigin(outDir) !== origin) await exportWeb(cli, env, outDir, true);
+  await exportWeb(cli, env, outDir);
   if (bundledOrigin(outDir) !== origin) {
     throw new Error(`The web bundle does not carry the site origin ${origin}.`);
   }
@@ -74,9 +72,8 @@ export async function buildApp(origin, { log = console.log } = {}) {
   return outDir;
 }
 
-async function exportWeb(cli, env, outDir, clear) {
+async function exportWeb(cli, env, outDir) {
   const args = [cli, 'export', '--platform', 'web', '--dev', '--output-dir', outDir];
-  if (clear) args.push('--clear');
   let output = '';
   const code = await new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: projectRoot, env });

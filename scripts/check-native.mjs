@@ -186,9 +186,7 @@ async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-native-'));
   try {
     const out = path.join(scratch, 'dist');
-    // --clear: the web bundle inlines the app config when Metro transforms it, and Metro's
-    // cache does not notice changed settings.
-    const exportArgs = 'expo export --clear --platform android --platform ios --platform web';
+    const exportArgs = 'expo export --platform android --platform ios --platform web';
 
     run('export android, ios, web', [...exportArgs.split(' '), '--output-dir', out], {
       env: release,
