@@ -88,7 +88,18 @@ function Screen({
   const insets = useSafeAreaInsets();
   const drawerTheme = copyWith(theme, { canvasColor: '#000000' });
   return (
-    <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+    // Android draws edge to edge: keep the body clear of the navigation bar and cut-outs.
+    <View
+      style={[
+        styles.screen,
+        {
+          backgroundColor: theme.scaffoldBackgroundColor,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
       <View
         style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}
       >
