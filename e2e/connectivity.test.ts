@@ -16,10 +16,10 @@ import {
   usePreview,
   waitForPage,
   type Device,
+  startPage,
 } from './harness.ts';
 
 const offlineText = 'Az alkalmazás használatához internetkapcsolat szükséges!';
-const start = 'Üdvözöl a Kelvora!';
 
 async function setNetwork(d: Device, value: string): Promise<void> {
   await d.page.selectOption('#network', value);
@@ -33,7 +33,7 @@ describe('connectivity', browserSuite, () => {
 
   test('offline shows the notice; back online a new web view starts at the start page', async () => {
     const d = await openPreview();
-    await waitForPage(d, start);
+    await waitForPage(d, startPage);
     await chooseSection(d, 'Versenyek');
     await waitForPage(d, 'Versenyek');
     await d.site.getByRole('link', { name: 'Tavaszi Kupa', exact: true }).click();
@@ -57,7 +57,7 @@ describe('connectivity', browserSuite, () => {
     await notice(d).waitFor();
 
     await setNetwork(d, 'cellular');
-    await waitForPage(d, start);
+    await waitForPage(d, startPage);
     assert.equal(siteUrl(d.page), `${origin}/webview`);
     assert.equal(await barTitle(d), 'Eredmények');
     await screenshot(d.page, 'back-online');
@@ -75,7 +75,7 @@ describe('connectivity', browserSuite, () => {
 
   test('states: another connected kind is online; none and a value that is no state are offline', async () => {
     const d = await openPreview();
-    await waitForPage(d, start);
+    await waitForPage(d, startPage);
     for (const [value, online] of [
       ['invalid', false],
       ['ethernet', true],
@@ -83,7 +83,7 @@ describe('connectivity', browserSuite, () => {
       ['wifi', true],
     ] as const) {
       await setNetwork(d, value);
-      if (online) await waitForPage(d, start);
+      if (online) await waitForPage(d, startPage);
       else await notice(d).waitFor();
       assert.equal(await notice(d).count(), online ? 0 : 1, value);
     }
@@ -102,17 +102,17 @@ describe('connectivity', browserSuite, () => {
     assert.equal(await siteFrame(d).count(), 0);
     await notice(d).waitFor();
     await setNetwork(d, 'wifi');
-    await waitForPage(d, start);
+    await waitForPage(d, startPage);
     await d.close();
   });
 
   test("without the panel the browser's online and offline events stand in", async () => {
     const plain = await openPlainApp();
-    await plain.site.locator('h1', { hasText: start }).waitFor();
+    await plain.site.locator('h1', { hasText: startPage }).waitFor();
     await plain.page.context().setOffline(true);
     await plain.page.getByText(offlineText).waitFor();
     await plain.page.context().setOffline(false);
-    await plain.site.locator('h1', { hasText: start }).waitFor();
+    await plain.site.locator('h1', { hasText: startPage }).waitFor();
     await plain.close();
   });
 });

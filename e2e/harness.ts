@@ -157,6 +157,9 @@ export function siteUrl(page: Page): string | undefined {
 export const drawerEntry = (d: Device, title: string) =>
   d.app.getByRole('button', { name: new RegExp(`${title}$`) });
 
+/** The demo site's start page, as its heading reads. */
+export const startPage = 'Üdvözöl a Kelvora!';
+
 export const heading = (d: Device) => d.site.locator('h1');
 
 export async function waitForPage(d: Device, title: string | RegExp): Promise<void> {

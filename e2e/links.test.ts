@@ -17,13 +17,12 @@ import {
   waitForPage,
   waitUntil,
   type Device,
+  startPage,
 } from './harness.ts';
-
-const start = 'Üdvözöl a Kelvora!';
 
 async function started(): Promise<Device> {
   const d = await openPreview();
-  await waitForPage(d, start);
+  await waitForPage(d, startPage);
   return d;
 }
 
@@ -51,7 +50,7 @@ describe('links', browserSuite, () => {
       await d.site.getByText(c.link, { exact: true }).click();
       expected.push(typeof c.address === 'function' ? c.address() : c.address);
       assert.deepEqual(await handedOut(d, expected.length), expected, c.link);
-      assert.equal(await heading(d).textContent(), start, c.link);
+      assert.equal(await heading(d).textContent(), startPage, c.link);
       assert.equal(siteUrl(d.page), `${origin}/webview`, c.link);
     }
     await screenshot(d.page, 'links-handed-out');
@@ -80,7 +79,7 @@ describe('links', browserSuite, () => {
     await back(d);
     await waitForPage(d, 'Versenynaptár 2026');
     await back(d);
-    await waitForPage(d, start);
+    await waitForPage(d, startPage);
     assert.deepEqual(await launched(d.page), []);
     await d.close();
   });
@@ -109,7 +108,7 @@ describe('links', browserSuite, () => {
     await screenshot(d.page, 'embedded-frame');
     // The frame's own moves are not steps of the app's history.
     await back(d);
-    await waitForPage(d, start);
+    await waitForPage(d, startPage);
     await d.close();
   });
 
@@ -118,14 +117,14 @@ describe('links', browserSuite, () => {
     await d.site.getByText('Közelgő versenyek').click();
     await waitForPage(d, /^Versenyek$/);
     await back(d);
-    await waitForPage(d, start);
+    await waitForPage(d, startPage);
     await d.site.getByText('Jegyvásárlás a partnerünknél').click();
     assert.deepEqual(await handedOut(d, 1), [`${origin}/webview/atiranyitas`]);
     await waitUntil(
       'the frame is back on the start page',
       () => siteUrl(d.page) === `${origin}/webview`,
     );
-    await waitForPage(d, start);
+    await waitForPage(d, startPage);
     // Still watched after coming back: a mail link is refused again.
     await d.site.getByText('info@kelvora.hu').click();
     assert.equal((await handedOut(d, 2))[1], 'mailto:info@kelvora.hu?subject=K%C3%A9rd%C3%A9s');
@@ -157,7 +156,7 @@ describe('links', browserSuite, () => {
       (await consoleLines(d.page)).some((line) => line.includes(message)),
     );
     assert.deepEqual(await launched(d.page), []);
-    assert.equal(await heading(d).textContent(), start);
+    assert.equal(await heading(d).textContent(), startPage);
     await d.close();
   });
 });

@@ -23,13 +23,14 @@ import {
   waitForPage,
   waitUntil,
   type Device,
+  startPage,
 } from './harness.ts';
 
 const sectionTable = [
   { title: 'Eredmények', path: '/webview/eredmenyek', page: 'Eredmények' },
   { title: 'Versenyek', path: '/webview/versenyek', page: 'Versenyek' },
   { title: 'Profil', path: '/webview/bejelentkezes', page: 'Bejelentkezés' },
-  { title: 'Kezdőlap', path: '/webview', page: 'Üdvözöl a Kelvora!' },
+  { title: 'Kezdőlap', path: '/webview', page: startPage },
 ];
 
 async function drawerEntryState(d: Device, title: string) {
@@ -48,7 +49,7 @@ describe('home screen', browserSuite, () => {
 
   test('first start shows the start page under "Kezdőlap"', async () => {
     const d = await openPreview();
-    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    await waitForPage(d, startPage);
     assert.equal(await barTitle(d), 'Kezdőlap');
     assert.equal(siteUrl(d.page), `${origin}/webview`);
     await screenshot(d.page, 'first-start');
@@ -57,7 +58,7 @@ describe('home screen', browserSuite, () => {
 
   test('each drawer entry sets title and highlight, loads its page and closes the drawer', async () => {
     const d = await openPreview();
-    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    await waitForPage(d, startPage);
     const drawer = d.app.getByTestId('drawer');
     for (const section of sectionTable) {
       await chooseSection(d, section.title);
@@ -85,11 +86,11 @@ describe('home screen', browserSuite, () => {
 
   test('the logo reloads the start page and keeps the section title', async () => {
     const d = await openPreview();
-    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    await waitForPage(d, startPage);
     await chooseSection(d, 'Versenyek');
     await waitForPage(d, 'Versenyek');
     await d.app.getByTestId('logo-button').click();
-    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    await waitForPage(d, startPage);
     assert.equal(siteUrl(d.page), `${origin}/webview/`);
     assert.equal(await barTitle(d), 'Versenyek');
     await openDrawer(d);
@@ -99,7 +100,7 @@ describe('home screen', browserSuite, () => {
 
   test('back walks the site history, then asks before closing the app', async () => {
     const d = await openPreview();
-    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    await waitForPage(d, startPage);
     const topHistory = await d.page.evaluate(() => history.length);
 
     await d.site.getByText('Közelgő versenyek').click();
@@ -111,7 +112,7 @@ describe('home screen', browserSuite, () => {
     // The frame's pages never join the panel's own history.
     assert.equal(await d.page.evaluate(() => history.length), topHistory);
 
-    for (const page of ['Tavaszi Kupa 2026', /^Versenyek$/, 'Üdvözöl a Kelvora!']) {
+    for (const page of ['Tavaszi Kupa 2026', /^Versenyek$/, startPage]) {
       await back(d);
       await waitForPage(d, page);
       assert.equal(await dialogs(d).count(), 0);
@@ -122,7 +123,7 @@ describe('home screen', browserSuite, () => {
     await screenshot(d.page, 'exit-dialog');
     await d.app.getByText('Mégse', { exact: true }).click();
     await d.app.getByText(exitQuestion).waitFor({ state: 'detached' });
-    assert.equal(await heading(d).textContent(), 'Üdvözöl a Kelvora!');
+    assert.equal(await heading(d).textContent(), startPage);
 
     await back(d);
     await d.app.getByText(exitQuestion).waitFor();
@@ -147,12 +148,12 @@ describe('home screen', browserSuite, () => {
 
   test('with the drawer open, back steps back in the site and the drawer stays open', async () => {
     const d = await openPreview();
-    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    await waitForPage(d, startPage);
     await d.site.getByText('Közelgő versenyek').click();
     await waitForPage(d, /^Versenyek$/);
     await openDrawer(d);
     await back(d);
-    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    await waitForPage(d, startPage);
     await back(d);
     await d.app.getByText(exitQuestion).waitFor();
     await d.app.getByText('Mégse', { exact: true }).click();

@@ -20,6 +20,7 @@ import {
   waitForPage,
   waitUntil,
   type Device,
+  startPage,
 } from './harness.ts';
 
 interface Start {
@@ -42,7 +43,7 @@ async function startWith(start: Start): Promise<Device> {
     await page.click(`[data-version="${start.version}"]`);
     await page.click('#version-restart');
   });
-  await waitForPage(d, 'Üdvözöl a Kelvora!');
+  await waitForPage(d, startPage);
   return d;
 }
 
@@ -156,7 +157,7 @@ describe('version check', browserSuite, () => {
     await screenshot(d.page, 'update-android-error-alert');
     await d.app.getByRole('button', { name: 'CLOSE' }).click();
     await d.app.getByText(body).waitFor({ state: 'detached' });
-    await waitForPage(d, 'Üdvözöl a Kelvora!');
+    await waitForPage(d, startPage);
 
     await d.page.click('#restart');
     await d.app.getByText(body).waitFor();
