@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage, HomeScreen } from './kelvora/HomePage';
 import { installErrorReport } from './platform/errorReport';
-import { services } from './platform/services';
+import { assertNativeModules, services } from './platform/services';
 import { darkTheme, ThemeContext } from './ui/theme';
 
 // Created once: its state lives as long as the application.
@@ -28,6 +28,7 @@ export function MyApp() {
 
 export function main(): void {
   installErrorReport();
+  assertNativeModules();
   registerRootComponent(MyApp);
 }
 

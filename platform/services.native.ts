@@ -1,12 +1,34 @@
 import * as Application from 'expo-application';
-import { BackHandler, Platform } from 'react-native';
-import RNExitApp from 'react-native-exit-app';
+import { BackHandler, Platform, TurboModuleRegistry, type TurboModule } from 'react-native';
 
 import { http } from './http';
 import { inAppUpdates } from './inAppUpdates';
 import { launcher } from './launcher';
 import { reachability } from './reachability';
 import type { Services } from './types';
+
+interface ExitAppModule extends TurboModule {
+  exitApp(): void;
+}
+
+// Native modules of our own choosing, by the package that brings each: Expo Go
+// and other prebuilt clients lack them. The libraries look theirs up at import
+// and die with an invariant, so we look them up ourselves.
+const ownNativeModules: Record<string, string> = {
+  RNExitApp: 'react-native-exit-app',
+  ...(Platform.OS === 'android' && { SpInAppUpdates: 'sp-react-native-in-app-updates' }),
+};
+
+/** Stops the start with a message naming what this binary lacks, and how to get a build that has it. */
+export function assertNativeModules(): void {
+  const missing = Object.keys(ownNativeModules).filter((name) => !TurboModuleRegistry.get(name));
+  if (missing.length === 0) return;
+  const list = missing.map((name) => `${name} (${ownNativeModules[name]})`).join(', ');
+  throw new Error(
+    `This binary has no native module ${list}, so it can't run Kelvora; Expo Go can't either. ` +
+      'Build and start a development build of this app: npm run android, or npm run ios.',
+  );
+}
 
 export const services: Services = {
   reachability,
@@ -31,5 +53,6 @@ export const services: Services = {
   },
   isIOS: () => Platform.OS === 'ios',
   closeApp: () => BackHandler.exitApp(),
-  exit: () => RNExitApp.exitApp(),
+  // The module takes no status: it always ends the process as a normal exit.
+  exit: () => TurboModuleRegistry.getEnforcing<ExitAppModule>('RNExitApp').exitApp(),
 };

@@ -99,3 +99,6 @@ const browserServices: Services = {
 const device = findDevice();
 
 export const services: Services = device ? deviceServices(device) : browserServices;
+
+/** The browser has no native modules to lack. */
+export function assertNativeModules(): void {}
