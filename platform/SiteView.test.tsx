@@ -14,6 +14,7 @@ import {
 import { locationChangeScript } from './siteViewController';
 import type { NavigationRequest, SiteViewProps, WebViewController } from './types';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-webview', () => require('../test/webViewDouble'));
 
 const { SiteView } = jest.requireActual('./SiteView.native') as typeof import('./SiteView.native');
@@ -252,18 +253,21 @@ describe('a refused address the hook was not asked about', () => {
         web.freeJs();
       },
     ],
-  ])('on Android (%s) is stopped, handed out once, and left for the last allowed page', (_, leave) => {
-    const { last, controllers } = renderSiteView('android');
-    browse(last(), events);
-    leave(last());
-    settle();
-    expect(launched).toEqual([foreign]);
-    // Stopped first; the stopped page's own finish report only stops again.
-    expect(last().commands[0]).toBe('stopLoading');
-    expect(last().commands.filter((command) => command === 'goBack')).toHaveLength(1);
-    expect(last().url).toBe(events);
-    expect(controllers).toHaveLength(1);
-  });
+  ])(
+    'on Android (%s) is stopped, handed out once, and left for the last allowed page',
+    (_, leave) => {
+      const { last, controllers } = renderSiteView('android');
+      browse(last(), events);
+      leave(last());
+      settle();
+      expect(launched).toEqual([foreign]);
+      // Stopped first; the stopped page's own finish report only stops again.
+      expect(last().commands[0]).toBe('stopLoading');
+      expect(last().commands.filter((command) => command === 'goBack')).toHaveLength(1);
+      expect(last().url).toBe(events);
+      expect(controllers).toHaveLength(1);
+    },
+  );
 
   it('on Android, a first load sent away is handed out once and starts again at the start page', () => {
     network.redirects.set(home, { to: foreign, once: true });

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the library's events are loosely typed */
 // A double of react-native-webview 13.16 for Jest: the library's JavaScript
 // part (view states, covers, the hook's wrapper) and a small model of the native
 // web view on each phone (which events fire, in what order, what commands do).
@@ -109,7 +108,9 @@ export class NativeWebView {
 
   /** target=_blank or window.open: RNCWebChromeClient.onCreateWindow / createWebViewWithConfiguration. */
   openWindow(targetUrl: string): void {
-    act(() => this.toJs(() => this.props.onOpenWindow?.(event({ ...this.nativeEvent(), targetUrl }))));
+    act(() =>
+      this.toJs(() => this.props.onOpenWindow?.(event({ ...this.nativeEvent(), targetUrl }))),
+    );
   }
 
   /** The renderer dies: RNCWebViewClient.onRenderProcessGone / webViewWebContentProcessDidTerminate. */
@@ -226,7 +227,8 @@ export class NativeWebView {
         if (load.stopped || this.unmounted || this.dead) return;
         this.loading = null;
         // onProgressChanged reaches 100, then onPageFinished / didFinishNavigation.
-        if (phone === 'android') this.toJs(() => this.handlers.onLoadingProgress(event({ progress: 1 })));
+        if (phone === 'android')
+          this.toJs(() => this.handlers.onLoadingProgress(event({ progress: 1 })));
         this.finishEvent(load.url);
       });
       return;
@@ -271,13 +273,24 @@ export class NativeWebView {
 
   private finishEvent(url: string, failing = false): void {
     if (phone === 'android' && this.lastLoadFailed && !failing) return;
-    const finished = { ...this.nativeEvent(), loading: false };
-    if (phone === 'android') finished.url = url;
+    // Android names the finished address; iOS reads webView.URL (baseEvent).
+    const finished = {
+      ...this.nativeEvent(),
+      loading: false,
+      url: phone === 'android' ? url : this.url,
+    };
     this.toJs(() => this.handlers.onLoadingFinish(event(finished)));
   }
 
   private nativeEvent(extra: Record<string, unknown> = {}): Record<string, any> {
-    return { url: this.url, title: '', loading: this.loading !== null, canGoBack: this.index > 0, canGoForward: this.index < this.history.length - 1, ...extra };
+    return {
+      url: this.url,
+      title: '',
+      loading: this.loading !== null,
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+      ...extra,
+    };
   }
 
   private toJs(deliver: () => void): void {
@@ -303,7 +316,9 @@ function event(nativeEvent: Record<string, any>) {
 function passesWhitelist(originWhitelist: readonly string[], url: string): boolean {
   const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
   return ['about:blank', ...originWhitelist].some((pattern) =>
-    new RegExp(`^${pattern.replace(/[|\\{}()[\]^$+?.]/g, '\\$&').replace(/\*/g, '.*')}`).test(origin),
+    new RegExp(`^${pattern.replace(/[|\\{}()[\]^$+?.]/g, '\\$&').replace(/\*/g, '.*')}`).test(
+      origin,
+    ),
   );
 }
 
@@ -312,7 +327,9 @@ type ViewState = 'IDLE' | 'LOADING' | 'ERROR';
 /** WebView.android.tsx / WebView.ios.tsx with WebViewShared.tsx's useWebViewLogic. */
 export const WebView = forwardRef(function WebView(props: Record<string, any>, ref) {
   const [native] = useState(() => new NativeWebView());
-  const [viewState, setViewState] = useState<ViewState>(props.startInLoadingState ? 'LOADING' : 'IDLE');
+  const [viewState, setViewState] = useState<ViewState>(
+    props.startInLoadingState ? 'LOADING' : 'IDLE',
+  );
   const [lastError, setLastError] = useState<any>(null);
   const startUrl = useRef<string | null>(null);
   const sentSource = useRef<string | null>(null);
