@@ -104,7 +104,10 @@ export function startServer({ port = 8081, getBuildDir }) {
 
     if (p === '/appversioncheck/get_app_version') {
       const answer = versionAnswer(req);
-      return send(res, answer.status, answer.body, answer.contentType || undefined);
+      // The phones' HTTP stacks cache what they may: the service forbids it.
+      return send(res, answer.status, answer.body, answer.contentType || undefined, {
+        'Cache-Control': 'no-store',
+      });
     }
     if (p === '/webview/atiranyitas') {
       return send(res, 302, '', 'text/plain', {
