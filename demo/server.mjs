@@ -184,6 +184,8 @@ export function startServer({ port = 8081, getBuildDir }) {
       const fault = versionAnswerFault(answer);
       if (fault)
         return send(res, 500, `A panelen beállított verzióválasz érvénytelen: ${fault}.`, plain);
+      // Like every answer here it carries Cache-Control: no-store, which the
+      // real service must send too: the phones' HTTP stacks cache what they may.
       return send(res, answer.status, answer.body, answer.contentType || undefined);
     }
     if (p === '/webview/atiranyitas') {
