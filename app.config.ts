@@ -1,3 +1,5 @@
+import { URL } from 'node:url';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Deployment settings come from the environment at build time and are checked
@@ -30,69 +32,108 @@ export class SettingsError extends Error {
 const hostPattern =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
+// What a release build must be given, with an example of each.
 const examples: Record<string, string> = {
   KELVORA_SITE_HOST: 'www.kelvora.hu',
   KELVORA_APP_STORE_URL: 'https://apps.apple.com/app/id1234567890',
   KELVORA_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=hu.kelvora.app',
 };
 
-function required(env: Env, name: string, fallback: string, production: boolean): string {
-  const value = env[name];
-  if (value === undefined || value === '') {
-    if (production) {
-      throw new SettingsError(
-        `${name} is not set; a production build needs it, for example ${name}=${examples[name]}.`,
-      );
-    }
-    return fallback;
-  }
-  return value;
+function missingSettings(names: string[]): SettingsError {
+  const each = names.map(
+    (name) =>
+      `${name} is not set; a release build needs it, for example ${name}=${examples[name]}.`,
+  );
+  return new SettingsError(
+    `${each.join(' ')} (Development defaults apply only to a build that says it is one: NODE_ENV=development, or KELVORA_DEVELOPMENT=1.)`,
+  );
 }
 
-function httpsUrl(name: string, value: string): string {
+// A release build talks to the public site: a loopback, an address or an
+// intranet name would ship an app that reaches nothing on users' phones.
+function publicHostProblem(host: string): string | undefined {
+  if (host === 'localhost' || host.endsWith('.localhost')) return 'localhost';
+  // URL parsers read a name whose last label is a number as an IPv4 address.
+  if (/(?:^|\.)(?:\d+|0x[0-9a-f]*)$/.test(host)) return 'an IP address';
+  if (!host.includes('.')) return 'a one-label name';
+  return undefined;
+}
+
+const storeHosts: Record<string, string> = {
+  KELVORA_APP_STORE_URL: 'apps.apple.com',
+  KELVORA_PLAY_STORE_URL: 'play.google.com',
+};
+
+/** A store page: https on the store's own host, no user part, no port; kept as parsed. */
+function storePage(name: string, value: string): string {
   let url: URL | undefined;
   try {
     url = new URL(value);
   } catch {
     url = undefined;
   }
-  if (!url || url.protocol !== 'https:' || /\s/.test(value)) {
+  const host = storeHosts[name];
+  if (
+    !url ||
+    /\s/.test(value) ||
+    url.protocol !== 'https:' ||
+    url.hostname !== host ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.port !== ''
+  ) {
     throw new SettingsError(
-      `${name} must be an https address, for example ${examples[name]}; got "${value}".`,
+      `${name} must be an https address on ${host} with no user part or port, for example ${examples[name]}; got "${value}".`,
     );
   }
-  return value;
+  return url.href;
 }
 
 function origin(value: string): string {
-  if (!/^https?:\/\/[^/\s?#]+$/.test(value)) {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:\/\/[^/\s?#@]+$/.test(value)) {
     throw new SettingsError(
-      `KELVORA_SITE_ORIGIN must be a scheme and host with an optional port and nothing else, for example http://127.0.0.1:8081; got "${value}".`,
+      `KELVORA_SITE_ORIGIN must be a scheme and host with an optional port and nothing else (no user part), for example http://127.0.0.1:8081; got "${value}".`,
     );
   }
   return value;
 }
 
-export function readSettings(env: Env, production: boolean): Settings {
-  const siteHost = required(env, 'KELVORA_SITE_HOST', developmentDefaults.siteHost, production);
+export function readSettings(env: Env, release: boolean): Settings {
+  if (release) {
+    const missing = Object.keys(examples).filter((name) => !env[name]);
+    if (missing.length) throw missingSettings(missing);
+  }
+  const siteHost = env.KELVORA_SITE_HOST || developmentDefaults.siteHost;
   if (!hostPattern.test(siteHost)) {
     throw new SettingsError(
       `KELVORA_SITE_HOST must be a bare host name in lower case (no scheme, path, port, user part or white space), for example ${examples.KELVORA_SITE_HOST}; got "${siteHost}".`,
     );
   }
+  const problem = release ? publicHostProblem(siteHost) : undefined;
+  if (problem) {
+    throw new SettingsError(
+      `KELVORA_SITE_HOST must be the site's public host name in a release build, not ${problem}, for example ${examples.KELVORA_SITE_HOST}; got "${siteHost}".`,
+    );
+  }
   const settings: Settings = {
     siteHost,
-    appStorePageUrl: httpsUrl(
+    appStorePageUrl: storePage(
       'KELVORA_APP_STORE_URL',
-      required(env, 'KELVORA_APP_STORE_URL', developmentDefaults.appStorePageUrl, production),
+      env.KELVORA_APP_STORE_URL || developmentDefaults.appStorePageUrl,
     ),
-    playStorePageUrl: httpsUrl(
+    playStorePageUrl: storePage(
       'KELVORA_PLAY_STORE_URL',
-      required(env, 'KELVORA_PLAY_STORE_URL', developmentDefaults.playStorePageUrl, production),
+      env.KELVORA_PLAY_STORE_URL || developmentDefaults.playStorePageUrl,
     ),
   };
   const siteOrigin = env.KELVORA_SITE_ORIGIN;
-  if (!production && siteOrigin) settings.siteOrigin = origin(siteOrigin);
+  if (!release && siteOrigin) settings.siteOrigin = origin(siteOrigin);
   return settings;
 }
 
@@ -129,11 +170,20 @@ export function readIdentity(env: Env): Identity {
   return { androidPackage, iosBundleId };
 }
 
-// `npx expo export` sets NODE_ENV. Native builds make the embedded config in a
-// Gradle or Xcode step without it, so on EAS the profile decides too.
+/**
+ * Only a build that says so is a development build: Expo CLI in development
+ * mode (NODE_ENV=development), Jest (NODE_ENV=test) or KELVORA_DEVELOPMENT=1.
+ * Gradle and Xcode make the embedded app config without NODE_ENV, so a build
+ * that says nothing is a release build and needs every setting.
+ */
 export function isReleaseBuild(env: Env): boolean {
+  if (env.NODE_ENV === 'production') return true;
+  // On EAS the profile decides: prebuild sets NODE_ENV=development on its own.
   const profile = env.EAS_BUILD_PROFILE;
-  return env.NODE_ENV === 'production' || (!!profile && profile !== 'development');
+  if (profile && profile !== 'development') return true;
+  const development =
+    env.NODE_ENV === 'development' || env.NODE_ENV === 'test' || env.KELVORA_DEVELOPMENT === '1';
+  return !development;
 }
 
 /** The schemes the link launcher asks the OS about. */

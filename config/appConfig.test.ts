@@ -52,36 +52,68 @@ describe('store identity', () => {
 
 describe('release builds', () => {
   it.each([
+    [{}, true],
     [{ NODE_ENV: 'production' }, true],
+    [{ NODE_ENV: 'production', KELVORA_DEVELOPMENT: '1' }, true],
     [{ EAS_BUILD_PROFILE: 'production' }, true],
-    [{ EAS_BUILD_PROFILE: 'preview' }, true],
-    [{ EAS_BUILD_PROFILE: 'development' }, false],
+    [{ EAS_BUILD_PROFILE: 'preview', NODE_ENV: 'development' }, true],
+    [{ EAS_BUILD_PROFILE: 'development' }, true],
+    [{ KELVORA_DEVELOPMENT: 'true' }, true],
+    [{ NODE_ENV: 'staging' }, true],
     [{ NODE_ENV: 'development' }, false],
-    [{}, false],
+    [{ NODE_ENV: 'test' }, false],
+    [{ KELVORA_DEVELOPMENT: '1' }, false],
+    [{ EAS_BUILD_PROFILE: 'development', KELVORA_DEVELOPMENT: '1' }, false],
   ])('%j is a release build: %s', (env, release) => {
     expect(isReleaseBuild(env)).toBe(release);
   });
 
-  // Gradle and Xcode make the embedded config without NODE_ENV: the EAS profile must still be strict.
-  it('refuses a store build on EAS without the site host', () => {
+  function build(env: Record<string, string>) {
     const saved = process.env;
-    const build = (env: Record<string, string>) => {
-      process.env = env as NodeJS.ProcessEnv;
-      return appConfig({ config: {} } as never);
-    };
+    process.env = env as NodeJS.ProcessEnv;
     try {
-      const env = { ...settings, EAS_BUILD_PROFILE: 'production' };
-      expect(() => build({ ...env, KELVORA_SITE_HOST: '' })).toThrow(
-        /KELVORA_SITE_HOST is not set/,
-      );
-      expect(build(env).extra?.kelvora).toEqual({
-        siteHost: 'www.kelvora.hu',
-        appStorePageUrl: settings.KELVORA_APP_STORE_URL,
-        playStorePageUrl: settings.KELVORA_PLAY_STORE_URL,
-      });
+      return appConfig({ config: {} } as never);
     } finally {
       process.env = saved;
     }
+  }
+
+  // Gradle and Xcode make the embedded config without NODE_ENV and without being told anything.
+  it('stops a build that says nothing, naming every missing setting', () => {
+    expect(() => build({})).toThrow(
+      /KELVORA_SITE_HOST is not set.*KELVORA_APP_STORE_URL is not set.*KELVORA_PLAY_STORE_URL is not set/,
+    );
+    expect(() => build({ ...settings, KELVORA_SITE_HOST: '' })).toThrow(
+      /^KELVORA_SITE_HOST is not set/,
+    );
+  });
+
+  it('builds a release config from the settings alone, without the local origin', () => {
+    const config = build({ ...settings, KELVORA_SITE_ORIGIN: 'http://127.0.0.1:8081' });
+    expect(config.extra?.kelvora).toEqual({
+      siteHost: 'www.kelvora.hu',
+      appStorePageUrl: settings.KELVORA_APP_STORE_URL,
+      playStorePageUrl: settings.KELVORA_PLAY_STORE_URL,
+    });
+    expect(config.plugins).toContainEqual([
+      './plugins/withReleaseNetworking.js',
+      { release: true },
+    ]);
+  });
+
+  it('gives a development build the defaults and the local origin', () => {
+    const config = build({
+      KELVORA_DEVELOPMENT: '1',
+      KELVORA_SITE_ORIGIN: 'http://127.0.0.1:8081',
+    });
+    expect(config.extra?.kelvora).toMatchObject({
+      siteHost: 'localhost',
+      siteOrigin: 'http://127.0.0.1:8081',
+    });
+    expect(config.plugins).toContainEqual([
+      './plugins/withReleaseNetworking.js',
+      { release: false },
+    ]);
   });
 });
 

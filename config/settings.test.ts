@@ -5,53 +5,118 @@ const good = {
   KELVORA_APP_STORE_URL: 'https://apps.apple.com/app/id1234567890',
   KELVORA_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=hu.kelvora.app',
 };
+const names = Object.keys(good);
 
 describe('deployment settings', () => {
-  it('accepts bare lower-case host names, punycode included', () => {
-    for (const host of ['www.kelvora.hu', 'localhost', 'xn--kelvra-ssa.hu', 'a-b.c9.example']) {
-      expect(readSettings({ ...good, KELVORA_SITE_HOST: host }, true).siteHost).toBe(host);
-    }
-  });
-
-  it.each([
-    'https://www.kelvora.hu',
-    'www.kelvora.hu/webview',
-    'www.kelvora.hu:443',
-    'user@www.kelvora.hu',
-    ' www.kelvora.hu',
-    'www.kelvora.hu ',
-    'WWW.Kelvora.hu',
-    'kelvőra.hu',
-    '-kelvora.hu',
-    'kelvora..hu',
-    'www.kelvora.hu?x',
-  ])('stops the build for the host %j, naming the setting and an example', (host) => {
-    expect(() => readSettings({ ...good, KELVORA_SITE_HOST: host }, false)).toThrow(
-      /KELVORA_SITE_HOST must be a bare host name.*for example www\.kelvora\.hu/,
+  const bare = /KELVORA_SITE_HOST must be a bare host name.*for example www\.kelvora\.hu/;
+  const notPublic = (what: string) =>
+    new RegExp(
+      `KELVORA_SITE_HOST must be the site's public host name in a release build, not ${what}`,
     );
-  });
 
-  it('refuses a production build with a setting missing', () => {
-    for (const name of Object.keys(good)) {
-      expect(() => readSettings({ ...good, [name]: undefined }, true)).toThrow(
-        new RegExp(`${name} is not set; a production build needs it, for example`),
-      );
+  // [host, in a release build, in a development build]: true is accepted.
+  it.each<[string, true | RegExp, true | RegExp]>([
+    ['www.kelvora.hu', true, true],
+    ['xn--kelvra-ssa.hu', true, true],
+    ['a-b.c9.example', true, true],
+    ['localhost', notPublic('localhost'), true],
+    ['app.localhost', notPublic('localhost'), true],
+    ['127.0.0.1', notPublic('an IP address'), true],
+    ['10.0.2.2', notPublic('an IP address'), true],
+    ['0x7f.1', notPublic('an IP address'), true],
+    ['kelvora.123', notPublic('an IP address'), true],
+    ['kelvora', notPublic('a one-label name'), true],
+    ['::1', bare, bare],
+    ['[::1]', bare, bare],
+    ['https://www.kelvora.hu', bare, bare],
+    ['www.kelvora.hu/webview', bare, bare],
+    ['www.kelvora.hu:443', bare, bare],
+    ['user@www.kelvora.hu', bare, bare],
+    [' www.kelvora.hu', bare, bare],
+    ['www.kelvora.hu.', bare, bare],
+    ['WWW.Kelvora.hu', bare, bare],
+    ['kelvőra.hu', bare, bare],
+    ['-kelvora.hu', bare, bare],
+    ['kelvora..hu', bare, bare],
+    ['www.kelvora.hu?x', bare, bare],
+  ])('the host %j', (host, release, development) => {
+    for (const [isRelease, outcome] of [
+      [true, release],
+      [false, development],
+    ] as const) {
+      const read = () => readSettings({ ...good, KELVORA_SITE_HOST: host }, isRelease);
+      if (outcome === true) expect(read().siteHost).toBe(host);
+      else expect(read).toThrow(outcome);
     }
   });
 
-  it('falls back to local defaults in development and ignores the local origin in production', () => {
+  const app = 'KELVORA_APP_STORE_URL';
+  const play = 'KELVORA_PLAY_STORE_URL';
+  // [setting, value, the address kept, or null where the build stops]
+  it.each<[string, string, string | null]>([
+    [app, 'https://apps.apple.com/hu/app/kelvora/id1', 'https://apps.apple.com/hu/app/kelvora/id1'],
+    [app, 'https://APPS.apple.com/app/id1', 'https://apps.apple.com/app/id1'],
+    [app, 'https://apps.apple.com', 'https://apps.apple.com/'],
+    // The default port is no port once parsed.
+    [app, 'https://apps.apple.com:443/app/id1', 'https://apps.apple.com/app/id1'],
+    [app, 'http://apps.apple.com/app/id1', null],
+    [app, 'https://apps.apple.com.evil.example/app/id1', null],
+    [app, 'https://itunes.apple.com/app/id1', null],
+    [app, 'https://apps.apple.com./app/id1', null],
+    [app, 'https://apps.apple.com:8443/app/id1', null],
+    [app, 'https://me@apps.apple.com/app/id1', null],
+    [app, 'https://me:pw@apps.apple.com/app/id1', null],
+    [app, 'https://apps.apple.com:x@evil.example/', null],
+    [app, 'https://play.google.com/store/apps/details?id=a.b', null],
+    [app, 'https://apps.apple.com/app/id 1', null],
+    [app, 'apps.apple.com/app/id1', null],
+    [
+      play,
+      'https://play.google.com/store/apps/details?id=a.b',
+      'https://play.google.com/store/apps/details?id=a.b',
+    ],
+    [play, 'https://market.android.com/details?id=a.b', null],
+    [play, 'https://play.google.com:443@x.example/', null],
+    [play, 'https://apps.apple.com/app/id1', null],
+    [play, 'market://details?id=a.b', null],
+  ])('the store page %s=%j', (name, value, kept) => {
+    const read = () => readSettings({ ...good, [name]: value }, true);
+    if (kept === null) {
+      expect(read).toThrow(new RegExp(`${name} must be an https address on [a-z.]+ with no user`));
+    } else {
+      expect(read()[name === app ? 'appStorePageUrl' : 'playStorePageUrl']).toBe(kept);
+    }
+  });
+
+  it('refuses a release build without its settings, naming each missing one', () => {
+    expect(() => readSettings({}, true)).toThrow(
+      /^KELVORA_SITE_HOST is not set; a release build needs it, for example KELVORA_SITE_HOST=www\.kelvora\.hu\. KELVORA_APP_STORE_URL is not set.* KELVORA_PLAY_STORE_URL is not set.*KELVORA_DEVELOPMENT=1/,
+    );
+    for (const name of names) {
+      for (const missing of [undefined, '']) {
+        const read = () => readSettings({ ...good, [name]: missing }, true);
+        expect(read).toThrow(new RegExp(`^${name} is not set; a release build needs it`));
+      }
+    }
+  });
+
+  it('falls back to local defaults in development and ignores the local origin in release', () => {
     expect(readSettings({}, false).siteHost).toBe('localhost');
     const env = { ...good, KELVORA_SITE_ORIGIN: 'http://127.0.0.1:8081' };
     expect(readSettings(env, false).siteOrigin).toBe('http://127.0.0.1:8081');
     expect(readSettings(env, true).siteOrigin).toBeUndefined();
-    expect(() => readSettings({ KELVORA_SITE_ORIGIN: 'http://127.0.0.1:8081/x' }, false)).toThrow(
-      /KELVORA_SITE_ORIGIN/,
-    );
   });
 
-  it('wants https store pages', () => {
-    expect(() =>
-      readSettings({ ...good, KELVORA_APP_STORE_URL: 'http://apps.apple.com/x' }, true),
-    ).toThrow(/KELVORA_APP_STORE_URL must be an https address/);
+  it.each([
+    'http://127.0.0.1:8081/x',
+    'http://user@127.0.0.1:8081',
+    'http://user:pw@127.0.0.1:8081',
+    'http://127.0.0.1:99999',
+    'ftp://127.0.0.1',
+    'http://127.0.0.1:8081?x',
+  ])('stops a development build for KELVORA_SITE_ORIGIN=%j', (value) => {
+    expect(() => readSettings({ KELVORA_SITE_ORIGIN: value }, false)).toThrow(
+      /KELVORA_SITE_ORIGIN must be a scheme and host .*no user part/,
+    );
   });
 });

@@ -2,6 +2,7 @@
 // (/app/ and its bundle), the demo site (/, /webview/…) and its version service.
 // "localhost" on the same port plays a foreign site (under /jegyek/), the target of
 // the redirect; any other address there leads to the one origin.
+import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -11,7 +12,6 @@ const demoDir = path.dirname(fileURLToPath(import.meta.url));
 const siteDir = path.join(demoDir, 'site');
 const panelDir = path.join(demoDir, 'preview');
 
-export const versionCookie = 'kelvora_version';
 export const defaultVersionAnswer = {
   status: 200,
   contentType: 'application/json; charset=utf-8',
@@ -60,25 +60,53 @@ function page(title, text) {
   return `<!doctype html><html lang="hu"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><link rel="stylesheet" href="/static/site.css"></head><body><main><h1>${title}</h1><p>${text}</p></main></body></html>`;
 }
 
-function cookies(req) {
-  const jar = {};
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const i = part.indexOf('=');
-    if (i > 0) jar[part.slice(0, i).trim()] = part.slice(i + 1).trim();
+const plain = 'text/plain; charset=utf-8';
+
+/**
+ * The request target as a URL, or null when it is none. An origin-form target is
+ * a path even when it starts with "//"; an absolute-form one must be http.
+ */
+function targetUrl(target) {
+  try {
+    if (target.startsWith('/')) return new URL(`http://x${target}`);
+    const url = new URL(target);
+    return url.protocol === 'http:' ? url : null;
+  } catch {
+    return null;
   }
-  return jar;
 }
 
-/** The version service answers what the panel stored in its cookie. */
-function versionAnswer(req) {
-  const raw = cookies(req)[versionCookie];
-  if (!raw) return defaultVersionAnswer;
-  try {
-    const answer = JSON.parse(decodeURIComponent(raw));
-    return { ...defaultVersionAnswer, ...answer };
-  } catch {
-    return defaultVersionAnswer;
+/** What keeps the service from sending `answer`, or null when it can be sent. */
+export function versionAnswerFault({ status, contentType, body }) {
+  if (!Number.isInteger(status) || status < 100 || status > 599) {
+    return `az állapotkód 100 és 599 közötti egész szám legyen, nem ${JSON.stringify(status) ?? typeof status}`;
   }
+  if (typeof contentType !== 'string')
+    return `a Content-Type szöveg legyen, nem ${typeof contentType}`;
+  // Tab is allowed in a header value; Node refuses anything beyond Latin-1.
+  const bad = /[\x00-\x08\x0a-\x1f\x7f-\x9f]|[^\x00-\xff]/u.exec(contentType);
+  if (bad) {
+    const code = `U+${bad[0].codePointAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+    const kind = bad[0].codePointAt(0) > 0xff ? 'Latin-1-en kívüli karakter' : 'vezérlőkarakter';
+    return `a Content-Type-ban ${kind} áll (${code})`;
+  }
+  if (typeof body !== 'string')
+    return `a törzs szöveg legyen, nem ${body === null ? 'null' : typeof body}`;
+  return null;
+}
+
+/** The request body as text, or null when it is longer than `limit` bytes. */
+function readBody(req, limit) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
 }
 
 /**
@@ -88,32 +116,82 @@ function versionAnswer(req) {
 export function startServer({ port = 8081, getBuildDir }) {
   let origin;
   let foreignHost;
+  // What the version service answers, as this port's panel last set it. It lives
+  // here, not in a cookie: cookies are shared by every port of a host.
+  let versionAnswer = defaultVersionAnswer;
 
-  const handler = (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
+  const handler = async (req, res) => {
+    const target = req.url ?? '/';
+    const url = targetUrl(target);
+    if (!url) return send(res, 400, 'Bad request target', plain);
     const p = url.pathname;
-    const host = req.headers.host ?? '';
+    try {
+      decodeURIComponent(p);
+    } catch {
+      return send(res, 400, 'Bad percent-encoding in the path', plain);
+    }
+    const host = target.startsWith('/') ? (req.headers.host ?? '') : url.host;
 
     if (host === foreignHost && p.startsWith('/jegyek/')) {
       return sendFile(res, path.join(siteDir, 'partner.html'));
     }
     if (host !== new URL(origin).host) {
       // One origin for app and site: the frames must be same-origin.
-      return send(res, 302, '', 'text/plain', { Location: origin + req.url });
+      return send(res, 302, '', 'text/plain', { Location: origin + p + url.search });
+    }
+
+    if (p === '/webview/bejelentkezes' && req.method === 'POST') {
+      req.resume();
+      return send(res, 303, '', 'text/plain', { Location: '/webview/bejelentkezes?hiba=1' });
+    }
+    if (p === '/preview/version-answer') {
+      if (req.method !== 'PUT') return send(res, 405, 'Use PUT', plain, { Allow: 'PUT' });
+      // Only this origin's panel: a page on another port may send, but not set.
+      if (req.headers.origin !== origin) {
+        req.resume();
+        return send(res, 403, 'Csak ennek a portnak az eszközpanelje állíthatja.', plain);
+      }
+      const text = await readBody(req, 64 * 1024);
+      if (text === null) return send(res, 413, 'A verzióválasz túl hosszú.', plain);
+      let posted;
+      try {
+        posted = JSON.parse(text);
+      } catch {
+        posted = null;
+      }
+      if (!posted || typeof posted !== 'object' || Array.isArray(posted)) {
+        return send(res, 400, 'A kérés törzse nem verzióválasz (JSON-objektum).', plain);
+      }
+      // Kept even when bad: the service then says what is wrong, not what was before.
+      versionAnswer = Object.fromEntries(
+        Object.entries(defaultVersionAnswer).map(([key, value]) => [
+          key,
+          Object.hasOwn(posted, key) ? posted[key] : value,
+        ]),
+      );
+      const fault = versionAnswerFault(versionAnswer);
+      return fault
+        ? send(res, 400, `Érvénytelen verzióválasz: ${fault}.`, plain)
+        : send(res, 204, '');
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      req.resume();
+      return send(res, 405, 'Method not allowed', plain, { Allow: 'GET, HEAD' });
     }
 
     if (p === '/appversioncheck/get_app_version') {
-      const answer = versionAnswer(req);
+      const answer = versionAnswer;
+      const fault = versionAnswerFault(answer);
+      if (fault)
+        return send(res, 500, `A panelen beállított verzióválasz érvénytelen: ${fault}.`, plain);
+      // Like every answer here it carries Cache-Control: no-store, which the
+      // real service must send too: the phones' HTTP stacks cache what they may.
       return send(res, answer.status, answer.body, answer.contentType || undefined);
     }
     if (p === '/webview/atiranyitas') {
       return send(res, 302, '', 'text/plain', {
         Location: `http://${foreignHost}/jegyek/tavaszi-kupa`,
       });
-    }
-    if (p === '/webview/bejelentkezes' && req.method === 'POST') {
-      req.resume();
-      return send(res, 303, '', 'text/plain', { Location: '/webview/bejelentkezes?hiba=1' });
     }
     if (p === '/preview') return send(res, 302, '', 'text/plain', { Location: '/preview/' });
     if (p.startsWith('/preview/')) {
@@ -141,7 +219,28 @@ export function startServer({ port = 8081, getBuildDir }) {
     return send(res, 404, page('Az oldal nem található', `A keresett cím (${p}) nem létezik.`));
   };
 
-  const server = http.createServer(handler);
+  // Every request gets an answer, and no failure in one stops the server.
+  const serve = (req, res) => {
+    handler(req, res).catch((error) => {
+      console.error(`Preview server: ${req.method} ${req.url} failed:`, error);
+      if (res.writableEnded) return;
+      if (res.headersSent) return res.destroy();
+      try {
+        send(res, 500, 'Internal server error', plain);
+      } catch {
+        res.destroy();
+      }
+    });
+  };
+  // Node answers malformed HTTP with 400 itself; CONNECT it would just drop.
+  const refuseConnect = (req, socket) => {
+    socket.on('error', () => {});
+    socket.end(
+      'HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+    );
+  };
+
+  const server = http.createServer(serve).on('connect', refuseConnect);
   return new Promise((resolve, reject) => {
     const listen = (wanted) => {
       server.once('error', (error) => {
@@ -153,7 +252,7 @@ export function startServer({ port = 8081, getBuildDir }) {
         origin = `http://127.0.0.1:${actual}`;
         foreignHost = `localhost:${actual}`;
         // "localhost" may resolve to ::1 first; answer there too when we can.
-        const v6 = http.createServer(handler);
+        const v6 = http.createServer(serve).on('connect', refuseConnect);
         v6.on('error', () => {});
         v6.listen(actual, '::1');
         server.on('close', () => v6.close());

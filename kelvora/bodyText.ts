@@ -1,6 +1,6 @@
-// The version answer's bytes as text. Written out by hand rather than with
-// TextDecoder: Hermes offers no decoder for Latin-1, and a strict UTF-8 check
-// is the point here.
+// The version answer's bytes as text. UTF-8 goes through the platform's own
+// TextDecoder in fatal mode (Expo installs one on phones, browsers have
+// theirs); it knows only UTF-8 there, so Latin-1 and ASCII stay ours.
 
 type Decoder = (bytes: Uint8Array) => string;
 
@@ -46,12 +46,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const charset = contentType === null ? undefined : charsetOf(contentType);
   const named = charset === undefined ? undefined : decoders.get(charset);
   if (named) return named(bytes);
-  try {
-    return decodeUtf8(bytes);
-  } catch (error) {
-    if (!(error instanceof SyntaxError)) throw error;
-    return decodeLatin1(bytes);
-  }
+  const text = utf8OrNull(bytes);
+  return text ?? decodeLatin1(bytes);
 }
 
 /** The charset parameter of a media type, lower-cased, quotes removed. */
@@ -69,59 +65,53 @@ export function charsetOf(contentType: string): string | undefined {
   return undefined;
 }
 
+// Below Hermes's limit on the arguments of one call.
 const chunk = 0x1000;
 
-function fromCodes(codes: number[], fromCode: (...codes: number[]) => string): string {
+export function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
-  for (let i = 0; i < codes.length; i += chunk) {
-    text += fromCode(...codes.slice(i, i + chunk));
+  for (let i = 0; i < bytes.length; i += chunk) {
+    // A typed array is array-like enough for apply, and nothing is copied into a plain array.
+    text += String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]);
   }
   return text;
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodes(Array.from(bytes), String.fromCharCode);
-}
-
 export function decodeAscii(bytes: Uint8Array): string {
   const bad = bytes.findIndex((b) => b > 0x7f);
-  if (bad >= 0) throw invalid('US-ASCII', bytes, bad);
+  if (bad >= 0) {
+    const hex = bytes[bad].toString(16).padStart(2, '0');
+    throw new SyntaxError(`Invalid US-ASCII byte 0x${hex} at offset ${bad}.`);
+  }
   return decodeLatin1(bytes);
 }
 
-/** Strict UTF-8: overlong forms, surrogates, values past U+10FFFF and cut sequences fail. */
+/**
+ * Strict UTF-8 (overlong forms, surrogates, values past U+10FFFF and cut
+ * sequences fail with a format error). A leading byte-order mark is dropped.
+ */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const codes: number[] = [];
-  let i = 0;
-  while (i < bytes.length) {
-    const lead = bytes[i];
-    if (lead < 0x80) {
-      codes.push(lead);
-      i++;
-      continue;
-    }
-    let length: number;
-    let code: number;
-    let min: number;
-    if (lead >= 0xc2 && lead <= 0xdf) [length, code, min] = [2, lead & 0x1f, 0x80];
-    else if (lead >= 0xe0 && lead <= 0xef) [length, code, min] = [3, lead & 0x0f, 0x800];
-    else if (lead >= 0xf0 && lead <= 0xf4) [length, code, min] = [4, lead & 0x07, 0x10000];
-    else throw invalid('UTF-8', bytes, i);
-    for (let k = 1; k < length; k++) {
-      const next = bytes[i + k];
-      if (next === undefined || (next & 0xc0) !== 0x80) throw invalid('UTF-8', bytes, i);
-      code = (code << 6) | (next & 0x3f);
-    }
-    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
-      throw invalid('UTF-8', bytes, i);
-    }
-    codes.push(code);
-    i += length;
-  }
-  return fromCodes(codes, String.fromCodePoint);
+  const text = utf8OrNull(bytes);
+  if (text === null) throw new SyntaxError('The body is not valid UTF-8.');
+  return text;
 }
 
-function invalid(charset: string, bytes: Uint8Array, offset: number): SyntaxError {
-  const hex = bytes[offset].toString(16).padStart(2, '0');
-  return new SyntaxError(`Invalid ${charset} byte 0x${hex} at offset ${offset}.`);
+function utf8OrNull(bytes: Uint8Array): string | null {
+  const decoder = fatalUtf8Decoder();
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    // Fatal mode answers invalid bytes with a TypeError and nothing else.
+    return null;
+  }
+}
+
+function fatalUtf8Decoder(): TextDecoder {
+  if (typeof TextDecoder !== 'function') {
+    throw new Error('This platform has no TextDecoder, which reading UTF-8 answers needs.');
+  }
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  // A decoder that would put U+FFFD in place of bad bytes could never fall back to Latin-1.
+  if (!decoder.fatal) throw new Error('This platform’s TextDecoder has no fatal mode.');
+  return decoder;
 }

@@ -1,7 +1,8 @@
 import { versionServiceUrl } from '../config';
+import { BodyTooLargeError } from '../platform/http';
 import type { HttpClient, HttpResponse } from '../platform/types';
 import { httpResponse } from '../test/fakes';
-import { fetchAppVersions, MyAppCheckModel } from './versionClient';
+import { fetchAppVersions, maxAnswerBytes, MyAppCheckModel } from './versionClient';
 
 function answering(response: HttpResponse): HttpClient & { get: jest.Mock } {
   return { get: jest.fn(async () => response) };
@@ -33,10 +34,23 @@ describe('the version request', () => {
     [404, both],
     [500, '<html>oops</html>'],
     [301, both],
+    [404, 'x'.repeat(maxAnswerBytes + 1)],
   ])('fails with "Failed to load album" for status %i, whatever the body', async (status, body) => {
-    const failure = fetchWith(httpResponse(status, body));
+    const answer = httpResponse(status, body);
+    const failure = fetchWith(answer);
     await expect(failure).rejects.toThrow(new Error('Failed to load album'));
     await expect(failure).rejects.not.toBeInstanceOf(TypeError);
+    expect(answer.readBody).not.toHaveBeenCalled();
+  });
+
+  it('reads at most 64 KiB of an answer', async () => {
+    const padded = (size: number) => both.padEnd(size, ' ');
+    await expect(fetchWith(httpResponse(200, padded(64 * 1024)))).resolves.toEqual(
+      new MyAppCheckModel('1', '2'),
+    );
+    const tooLarge = fetchWith(httpResponse(200, padded(64 * 1024 + 1)));
+    await expect(tooLarge).rejects.toBeInstanceOf(BodyTooLargeError);
+    await expect(tooLarge).rejects.toThrow('over the limit of 65536 bytes');
   });
 });
 
@@ -140,6 +154,26 @@ describe('the answer’s character set', () => {
       'text/html; charset=windows-1250',
       'ü',
     ],
+    // Saved with a byte-order mark, as some editors do: the mark is no JSON.
+    [
+      'UTF-8 with a byte-order mark',
+      bytes(0xef, 0xbb, 0xbf, ...Buffer.from('{"ios_version":"ő"}')),
+      'application/json',
+      'ő',
+    ],
+    [
+      'UTF-8 named, with a byte-order mark',
+      bytes(0xef, 0xbb, 0xbf, ...Buffer.from('{"ios_version":"2"}')),
+      'application/json; charset=utf-8',
+      '2',
+    ],
+    // Decoded in pieces: the pieces must join without loss.
+    [
+      'a long Latin-1 text',
+      latin1(`{"ios_version":"${'é'.repeat(10000)}"}`),
+      'application/json',
+      'é'.repeat(10000),
+    ],
   ])('decodes %s', async (_, body, contentType, ios) => {
     const result = await fetchWith(httpResponse(200, new Uint8Array(body), contentType));
     expect(result).toEqual(record(ios));
@@ -160,5 +194,16 @@ describe('the answer’s character set', () => {
   ])('fails with a format error for %s', async (_, body, charset) => {
     const answer = httpResponse(200, body, `application/json; charset=${charset}`);
     await expect(fetchWith(answer)).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('fails plainly where the platform has no TextDecoder', async () => {
+    const saved = globalThis.TextDecoder;
+    // @ts-expect-error: a platform without one
+    delete globalThis.TextDecoder;
+    try {
+      await expect(fetchWith(httpResponse(200, both))).rejects.toThrow(/no TextDecoder/);
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
   });
 });

@@ -34,6 +34,13 @@ function describe(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`;
 }
 
+/**
+ * The most of an answer that is read. The record is a few dozen bytes; a body
+ * far past that is no version answer, and reading and decoding it would hold
+ * up the thread that answers the web view's navigation hook at every start.
+ */
+export const maxAnswerBytes = 64 * 1024;
+
 /** One GET of the version service; nothing here catches, logs or retries. */
 export async function fetchAppVersions(
   http: HttpClient,
@@ -41,7 +48,8 @@ export async function fetchAppVersions(
 ): Promise<MyAppCheckModel> {
   const response = await http.get(url);
   if (response.status !== 200) throw new Error('Failed to load album');
-  const json: unknown = JSON.parse(decodeBody(response.body, response.contentType));
+  const body = await response.readBody(maxAnswerBytes);
+  const json: unknown = JSON.parse(decodeBody(body, response.contentType));
   if (json !== null && (typeof json !== 'object' || Array.isArray(json))) {
     throw new TypeError(`The version answer is not a JSON object but ${describe(json)}.`);
   }

@@ -2,66 +2,129 @@ import { useEffect, useRef, useState } from 'react';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewNavigation,
   WebViewOpenWindowEvent,
+  WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { SiteViewController } from './siteViewController';
+import { LinkGuard, SiteViewController } from './siteViewController';
 import type { SiteViewProps } from './types';
 
 // Every address reaches our hook; the library would hand other schemes to the OS itself.
 const everyOrigin = ['*'];
 
+// A page that keeps killing the renderer is left for the start page.
+const deathsBeforeStartPage = 3;
+const deathWindowMs = 60_000;
+
 /**
  * The embedded site view. When the web content dies, a new web view takes its
- * place on the page that was shown and reports a new controller.
+ * place on the last page the link policy allowed and reports a new controller.
  */
 export function SiteView({ initialUrl, onCreated, onNavigation }: SiteViewProps) {
-  const [life, setLife] = useState({ key: 0, source: { uri: initialUrl } });
+  const [life, setLife] = useState({ key: 0, url: initialUrl });
+  const [guard] = useState(() => new LinkGuard(initialUrl));
+  const deaths = useRef<number[]>([]);
+
+  const startAt = (url: string) => setLife((old) => ({ key: old.key + 1, url }));
+
+  const died = () => {
+    const now = Date.now();
+    deaths.current = deaths.current.filter((at) => now - at < deathWindowMs);
+    deaths.current.push(now);
+    const url = deaths.current.length >= deathsBeforeStartPage ? initialUrl : guard.lastAllowed;
+    guard.startedAt(url);
+    startAt(url);
+  };
+
   return (
     <LiveWebView
       key={life.key}
-      source={life.source}
+      url={life.url}
+      guard={guard}
       onCreated={onCreated}
       onNavigation={onNavigation}
-      onDied={(url) => setLife((old) => ({ key: old.key + 1, source: { uri: url } }))}
+      onDied={died}
+      onStartAgain={startAt}
     />
   );
 }
 
 function LiveWebView({
-  source,
+  url,
+  guard,
   onCreated,
   onNavigation,
   onDied,
-}: Omit<SiteViewProps, 'initialUrl' | 'onHandOut'> & {
-  source: { uri: string };
-  onDied(url: string): void;
+  onStartAgain,
+}: Pick<SiteViewProps, 'onCreated' | 'onNavigation'> & {
+  url: string;
+  guard: LinkGuard;
+  onDied(): void;
+  onStartAgain(url: string): void;
 }) {
   const ref = useRef<WebView>(null);
   const controller = useRef<SiteViewController | null>(null);
+  const [source, setSource] = useState<WebViewSourceUri>({ uri: url });
 
   useEffect(() => {
-    const created = new SiteViewController(ref, source.uri);
+    const created = new SiteViewController(ref, url, (next) =>
+      // The bridge sends a source only when it differs from the last one, so
+      // alternate the (default) method: the same address after a spell elsewhere still loads.
+      setSource((old) => ('method' in old ? { uri: next } : { uri: next, method: 'GET' })),
+    );
     controller.current = created;
     onCreated(created);
     return () => created.detach();
-    // One report per web view; the source never changes for a mounted one.
+    // One report per web view; its first address never changes for a mounted one.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const died = () => {
+  const live = () => {
     const current = controller.current;
+    return current?.alive ? current : null;
+  };
+
+  const died = () => {
+    const current = live();
     // iOS reports one more termination when a web view is torn down: ignore it.
-    if (!current?.alive) return;
+    if (!current) return;
     current.detach();
-    onDied(current.url);
+    onDied();
+  };
+
+  const ask = (request: ShouldStartLoadRequest) => {
+    const allowed = onNavigation({ url: request.url, isMainFrame: request.isTopFrame ?? true });
+    guard.asked(request.url, allowed);
+    return allowed;
+  };
+
+  // Every main-frame address passes here, also where the hook was never asked.
+  const navigationStateChanged = (state: WebViewNavigation) => {
+    const current = live();
+    if (!current) return;
+    current.navigationStateChanged(state);
+    const action = guard.reported(state.url, state.canGoBack, onNavigation);
+    if (action === 'none') return;
+    ref.current?.stopLoading();
+    if (action === 'back') ref.current?.goBack();
+    else if (action === 'restart') {
+      current.detach();
+      onStartAgain(guard.lastAllowed);
+    }
+  };
+
+  // The engine's own error page shows: no cover of the library's, no console line.
+  const loadFailed = (event: WebViewErrorEvent) => {
+    event.preventDefault();
+    live()?.loadFailed(event.nativeEvent.url);
   };
 
   const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
-    const url = nativeEvent.targetUrl;
+    const target = nativeEvent.targetUrl;
     // A new window skips the navigation hook: judge it here; the policy hands a refused one out.
-    if (onNavigation({ url, isMainFrame: true })) void controller.current?.loadUrl(url);
+    if (onNavigation({ url: target, isMainFrame: true })) void live()?.loadUrl(target);
   };
 
   return (
@@ -75,13 +138,11 @@ function LiveWebView({
       allowsBackForwardNavigationGestures={false}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        onNavigation({ url: request.url, isMainFrame: request.isTopFrame ?? true })
-      }
+      onShouldStartLoadWithRequest={ask}
       onOpenWindow={openWindow}
-      onNavigationStateChange={(state: WebViewNavigation) =>
-        controller.current?.navigationStateChanged(state)
-      }
+      onNavigationStateChange={navigationStateChanged}
+      onError={loadFailed}
+      onLoad={() => live()?.loadFinished()}
       onRenderProcessGone={died}
       onContentProcessDidTerminate={died}
     />

@@ -1,46 +1,41 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { WebView as LibraryWebView } from 'react-native-webview';
 
+import { staysInWebView } from '../kelvora/linkPolicy';
+import {
+  network,
+  resetWebViewDouble,
+  setPhone,
+  settle,
+  webViews,
+  type NativeWebView,
+  type Phone,
+} from '../test/webViewDouble';
 import { locationChangeScript } from './siteViewController';
-import type { SiteViewProps, WebViewController } from './types';
+import type { NavigationRequest, SiteViewProps, WebViewController } from './types';
 
-interface FakeWebView {
-  props: Record<string, any>;
-  injectJavaScript: jest.Mock;
-  goBack: jest.Mock;
-  unmounted: boolean;
-}
-
-const webViews: FakeWebView[] = [];
-
-// The library's web view, as far as the site view uses it: its props and ref calls.
-jest.mock('react-native-webview', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-  const { forwardRef, useEffect, useImperativeHandle, useRef } = require('react');
-  const { View } = require('react-native');
-  const WebView = forwardRef(function WebView(props: Record<string, any>, ref: unknown) {
-    const mine = useRef(null);
-    if (!mine.current) {
-      mine.current = { props, injectJavaScript: jest.fn(), goBack: jest.fn(), unmounted: false };
-      webViews.push(mine.current);
-    }
-    mine.current.props = props;
-    useImperativeHandle(ref, () => mine.current);
-    useEffect(
-      () => () => {
-        mine.current.unmounted = true;
-      },
-      [],
-    );
-    return <View testID={props.testID} />;
-  });
-  return { WebView, default: WebView };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('react-native-webview', () => require('../test/webViewDouble'));
 
 const { SiteView } = jest.requireActual('./SiteView.native') as typeof import('./SiteView.native');
 
 const home = 'https://www.kelvora.hu/webview';
+const results = `${home}/eredmenyek`;
+const events = `${home}/versenyek`;
+const profile = `${home}/bejelentkezes`;
+const foreign = 'https://other.example/page';
 
-function renderSiteView(onNavigation: SiteViewProps['onNavigation'] = () => true) {
+let launched: string[];
+
+/** The app's link policy as HomePageState applies it: a refusal goes to `_launchURL`. */
+function appPolicy(request: NavigationRequest): boolean {
+  if (staysInWebView(request.url, home)) return true;
+  launched.push(request.url);
+  return false;
+}
+
+function renderSiteView(phone: Phone = 'android', onNavigation = appPolicy) {
+  setPhone(phone);
   const controllers: WebViewController[] = [];
   const props: SiteViewProps = {
     initialUrl: home,
@@ -49,22 +44,38 @@ function renderSiteView(onNavigation: SiteViewProps['onNavigation'] = () => true
     onHandOut: jest.fn(),
   };
   const view = render(<SiteView {...props} />);
-  return { controllers, props, view };
+  settle();
+  const last = () => webViews[webViews.length - 1];
+  const latest = () => controllers[controllers.length - 1];
+  return { controllers, props, view, last, latest };
 }
 
-function navigated(web: FakeWebView, url: string, canGoBack: boolean) {
-  act(() => web.props.onNavigationStateChange({ url, canGoBack, loading: false }));
+/** Follows links from the start page, one page each. */
+function browse(web: NativeWebView, ...urls: string[]) {
+  for (const url of urls) {
+    web.clickLink(url);
+    settle();
+  }
 }
+
+let warn: jest.SpyInstance;
 
 beforeEach(() => {
-  webViews.length = 0;
+  resetWebViewDouble();
+  launched = [];
+  warn = jest.spyOn(console, 'warn');
+});
+
+afterEach(() => {
+  warn.mockRestore();
+  jest.useRealTimers();
 });
 
 describe('site view', () => {
-  it('creates the web view with its fixed settings and reports one controller', () => {
-    const { controllers } = renderSiteView();
+  it('creates the web view with its fixed settings, loads the start page, reports one controller', () => {
+    const { controllers, last } = renderSiteView();
     expect(webViews).toHaveLength(1);
-    const props = webViews[0].props;
+    const props = last().props;
     expect(props).toMatchObject({
       source: { uri: home },
       originWhitelist: ['*'],
@@ -81,45 +92,53 @@ describe('site view', () => {
       'applicationNameForUserAgent',
       'setSupportMultipleWindows',
       'onLoadStart',
-      'onLoad',
       'onLoadEnd',
       'onLoadProgress',
-      'onError',
       'onHttpError',
+      'startInLoadingState',
+      'renderError',
     ]) {
       expect(props[absent]).toBeUndefined();
     }
+    expect(last().url).toBe(home);
     expect(controllers).toHaveLength(1);
   });
 
-  it('asks the hook synchronously, with the address and the frame flag', () => {
-    const { props } = renderSiteView((request) => request.url === home);
-    const ask = webViews[0].props.onShouldStartLoadWithRequest;
-    expect(ask({ url: home, isTopFrame: true })).toBe(true);
-    expect(ask({ url: 'mailto:a@b.hu', isTopFrame: false })).toBe(false);
-    expect(props.onNavigation).toHaveBeenLastCalledWith({
-      url: 'mailto:a@b.hu',
-      isMainFrame: false,
-    });
+  it.each<Phone>(['android', 'ios'])(
+    'on %s lets allowed links load and hands refused ones out once, keeping the page',
+    (phone) => {
+      const { last } = renderSiteView(phone);
+      browse(last(), events, 'mailto:a@b.hu', foreign);
+      expect(last().url).toBe(events);
+      expect(last().index).toBe(1);
+      expect(launched).toEqual(['mailto:a@b.hu', foreign]);
+      expect(last().commands).toEqual([]);
+    },
+  );
+
+  it('passes the frame flag to the hook and answers it synchronously', () => {
+    const { props, last } = renderSiteView('ios');
+    const ask = last().handlers.onShouldStartLoadWithRequest;
+    expect(ask({ url: events, isTopFrame: true })).toBe(true);
+    expect(ask({ url: 'tel:+36', isTopFrame: false })).toBe(false);
+    expect(props.onNavigation).toHaveBeenLastCalledWith({ url: 'tel:+36', isMainFrame: false });
   });
 
   it('judges opened windows by the policy: allowed ones load in the same web view', () => {
-    const { props } = renderSiteView((request) => request.url.startsWith(home));
-    const web = webViews[0];
-    act(() => web.props.onOpenWindow({ nativeEvent: { targetUrl: `${home}/versenyek` } }));
-    act(() => web.props.onOpenWindow({ nativeEvent: { targetUrl: 'https://other.example/' } }));
-    expect(props.onNavigation).toHaveBeenCalledWith({
-      url: 'https://other.example/',
-      isMainFrame: true,
-    });
-    expect(web.injectJavaScript.mock.calls).toEqual([[locationChangeScript(`${home}/versenyek`)]]);
+    const { last } = renderSiteView();
+    last().openWindow(events);
+    last().openWindow(foreign);
+    settle();
+    expect(launched).toEqual([foreign]);
+    expect(last().url).toBe(events);
   });
 
   it('loads also the address already shown, and navigates the page to exactly the address', async () => {
-    const { controllers } = renderSiteView();
-    const web = webViews[0];
-    await controllers[0].loadUrl(home);
-    expect(web.injectJavaScript).toHaveBeenCalledTimes(1);
+    const { controllers, last } = renderSiteView();
+    await act(() => controllers[0].loadUrl(home));
+    settle();
+    expect(last().commands).toEqual([`injectJavaScript ${locationChangeScript(home)}`]);
+    expect(last().history.map((entry) => entry.url)).toEqual([home, home]);
 
     const odd = `${home}/a'b"c\\d</script>\u2028?q=1#x`;
     const assign = jest.fn();
@@ -128,65 +147,226 @@ describe('site view', () => {
   });
 
   it('answers can-go-back from the navigation state and steps back through the ref', async () => {
-    const { controllers } = renderSiteView();
-    const web = webViews[0];
+    const { controllers, last } = renderSiteView();
     await expect(controllers[0].canGoBack()).resolves.toBe(false);
-    navigated(web, `${home}/versenyek`, true);
+    browse(last(), events);
     await expect(controllers[0].canGoBack()).resolves.toBe(true);
-    await controllers[0].goBack();
-    expect(web.goBack).toHaveBeenCalledTimes(1);
+    await act(() => controllers[0].goBack());
+    settle();
+    expect(last().url).toBe(home);
+    await expect(controllers[0].canGoBack()).resolves.toBe(false);
   });
 
   it('keeps the same web view and source across rebuilds', () => {
-    const { props, view } = renderSiteView();
-    const source = webViews[0].props.source;
+    const { props, view, last } = renderSiteView();
+    const source = last().props.source;
     view.rerender(<SiteView {...props} />);
+    settle();
     expect(webViews).toHaveLength(1);
-    expect(webViews[0].props.source).toBe(source);
+    expect(last().props.source).toBe(source);
   });
 
-  it.each(['onRenderProcessGone', 'onContentProcessDidTerminate'])(
-    'replaces a web view whose content died (%s) on the page it showed',
-    async (report) => {
-      const { controllers } = renderSiteView();
-      const dead = webViews[0];
-      navigated(dead, `${home}/eredmenyek`, true);
-      act(() => dead.props[report]({ nativeEvent: { didCrash: true } }));
-
-      expect(dead.unmounted).toBe(true);
-      expect(webViews).toHaveLength(2);
-      const fresh = webViews[1];
-      expect(fresh.props.source).toEqual({ uri: `${home}/eredmenyek` });
-      expect(controllers).toHaveLength(2);
-
-      // The old controller no longer reaches anything.
-      await controllers[0].loadUrl(home);
-      await controllers[0].goBack();
-      await expect(controllers[0].canGoBack()).resolves.toBe(false);
-      expect(dead.injectJavaScript).not.toHaveBeenCalled();
-      expect(fresh.injectJavaScript).not.toHaveBeenCalled();
-      expect(fresh.goBack).not.toHaveBeenCalled();
-
-      // iOS reports once more as the old view is torn down: no further replacement.
-      act(() => dead.props[report]({ nativeEvent: {} }));
-      expect(webViews).toHaveLength(2);
-
-      await controllers[1].loadUrl(home);
-      expect(fresh.injectJavaScript).toHaveBeenCalledWith(locationChangeScript(home));
-    },
-  );
-
   it('lets requests to a web view that has left the screen do nothing, and queues none', async () => {
-    const { controllers, props, view } = renderSiteView();
-    navigated(webViews[0], `${home}/versenyek`, true);
+    const { controllers, props, view, last } = renderSiteView();
+    browse(last(), events);
     view.unmount();
-    await expect(controllers[0].loadUrl(`${home}/versenyek`)).resolves.toBeUndefined();
+    await expect(controllers[0].loadUrl(results)).resolves.toBeUndefined();
     await expect(controllers[0].goBack()).resolves.toBeUndefined();
     await expect(controllers[0].canGoBack()).resolves.toBe(false);
 
     render(<SiteView {...props} />);
-    expect(webViews[1].props.source).toEqual({ uri: home });
-    expect(webViews.every((web) => web.injectJavaScript.mock.calls.length === 0)).toBe(true);
-    expect(webViews[0].goBack).not.toHaveBeenCalled();
+    settle();
+    expect(webViews[1].url).toBe(home);
+    expect(webViews.flatMap((web) => web.commands)).toEqual([]);
+  });
+});
+
+describe('a failed load', () => {
+  it('is covered by the library and logged when nobody prevents it (what the site view avoids)', () => {
+    network.failing.add(home);
+    warn.mockImplementation(() => {});
+    render(<LibraryWebView source={{ uri: home }} />);
+    settle();
+    expect(screen.getByText('Error loading page')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('Encountered an error loading page', expect.anything());
+  });
+
+  it.each<Phone>(['android', 'ios'])(
+    'on %s leaves the engine to show it, and sections, reload and back still move the view',
+    async (phone) => {
+      const { latest, last } = renderSiteView(phone);
+      // No page here moves by script: every load below must work without it.
+      for (const url of [home, results, events, profile]) network.scriptless.add(url);
+      network.failing.add(events);
+      browse(last(), results, events);
+
+      expect(screen.queryByTestId('webview-cover')).toBeNull();
+      expect(warn).not.toHaveBeenCalled();
+      // Android commits its error page under the address; iOS keeps the page it had.
+      expect(last().url).toBe(phone === 'android' ? events : results);
+      expect(last().showsErrorPage).toBe(phone === 'android');
+
+      await act(() => latest().loadUrl(profile));
+      settle();
+      expect(last().url).toBe(profile);
+
+      // The failed address itself, once the network is back.
+      browse(last(), events);
+      network.failing.delete(events);
+      await act(() => latest().loadUrl(events));
+      settle();
+      expect(last().url).toBe(events);
+      expect(last().showsErrorPage).toBe(false);
+
+      // The same section as the last load through the source.
+      network.failing.add(results);
+      browse(last(), results);
+      await act(() => latest().loadUrl(profile));
+      settle();
+      expect(last().url).toBe(profile);
+      expect(screen.queryByTestId('webview-cover')).toBeNull();
+
+      // Back from a failed page.
+      browse(last(), results);
+      const index = last().index;
+      await expect(latest().canGoBack()).resolves.toBe(true);
+      await act(() => latest().goBack());
+      settle();
+      expect(last().index).toBe(index - 1);
+      expect(last().url).toBe(last().history[index - 1].url);
+
+      expect(warn).not.toHaveBeenCalled();
+      expect(webViews).toHaveLength(1);
+    },
+  );
+});
+
+describe('a refused address the hook was not asked about', () => {
+  it.each<[string, (web: NativeWebView) => void]>([
+    ['a POST form', (web) => web.submitForm(foreign)],
+    [
+      'an answer later than Android waits',
+      (web) => {
+        web.jsBusy = true;
+        web.clickLink(foreign);
+        settle();
+        web.freeJs();
+      },
+    ],
+  ])(
+    'on Android (%s) is stopped, handed out once, and left for the last allowed page',
+    (_, leave) => {
+      const { last, controllers } = renderSiteView('android');
+      browse(last(), events);
+      leave(last());
+      settle();
+      expect(launched).toEqual([foreign]);
+      // Stopped first; the stopped page's own finish report only stops again.
+      expect(last().commands[0]).toBe('stopLoading');
+      expect(last().commands.filter((command) => command === 'goBack')).toHaveLength(1);
+      expect(last().url).toBe(events);
+      expect(controllers).toHaveLength(1);
+    },
+  );
+
+  it('on Android, a first load sent away is handed out once and starts again at the start page', () => {
+    network.redirects.set(home, { to: foreign, once: true });
+    const { controllers, last } = renderSiteView('android');
+    expect(launched).toEqual([foreign]);
+    expect(webViews).toHaveLength(2);
+    expect(webViews[0].commands).toEqual(['stopLoading']);
+    expect(last().url).toBe(home);
+    expect(controllers).toHaveLength(2);
+  });
+
+  it('a start page that always sends the web view away is not reloaded without end', () => {
+    network.redirects.set(home, { to: foreign });
+    renderSiteView('android');
+    expect(launched).toEqual([foreign]);
+    expect(webViews).toHaveLength(2);
+  });
+
+  it.each<Phone>(['android', 'ios'])('on %s leaves allowed POST forms and loads alone', (phone) => {
+    const { last } = renderSiteView(phone);
+    last().submitForm(profile);
+    settle();
+    expect(last().url).toBe(profile);
+    expect(last().commands).toEqual([]);
+    expect(launched).toEqual([]);
+  });
+
+  it('on iOS, where the hook is asked for forms too, hands nothing out twice', () => {
+    const { last } = renderSiteView('ios');
+    last().submitForm(foreign);
+    settle();
+    browse(last(), 'mailto:a@b.hu');
+    expect(launched).toEqual([foreign, 'mailto:a@b.hu']);
+    expect(last().commands).toEqual([]);
+    expect(last().url).toBe(home);
+  });
+});
+
+describe('a renderer that dies', () => {
+  it.each<Phone>(['android', 'ios'])(
+    'on %s is replaced by a web view on the last allowed page, and the old controller goes quiet',
+    async (phone) => {
+      const { controllers, last } = renderSiteView(phone);
+      browse(last(), results);
+      const dead = last();
+      dead.crash();
+      settle();
+
+      expect(dead.unmounted).toBe(true);
+      expect(webViews).toHaveLength(2);
+      expect(last().url).toBe(results);
+      expect(controllers).toHaveLength(2);
+
+      await act(() => controllers[0].loadUrl(home));
+      await act(() => controllers[0].goBack());
+      await expect(controllers[0].canGoBack()).resolves.toBe(false);
+      settle();
+      expect(last().commands).toEqual([]);
+
+      // iOS reports once more as the old view is torn down: no further replacement.
+      act(() => dead.props.onContentProcessDidTerminate({ nativeEvent: {} }));
+      act(() => dead.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+      expect(webViews).toHaveLength(2);
+
+      await act(() => controllers[1].loadUrl(events));
+      settle();
+      expect(last().url).toBe(events);
+    },
+  );
+
+  it('never comes back on a refused page the web view reported', () => {
+    const { last } = renderSiteView('android');
+    browse(last(), events);
+    // Android let the page go before the answer, and the renderer dies on it.
+    last().jsBusy = true;
+    last().clickLink(foreign);
+    settle();
+    last().crash();
+    last().freeJs();
+    settle();
+    expect(launched).toEqual([foreign]);
+    expect(last().url).toBe(events);
+  });
+
+  it('after three deaths within a minute starts at the start page', () => {
+    jest.useFakeTimers({ now: new Date('2025-03-01T12:00:00Z') });
+    const { last } = renderSiteView('android');
+    browse(last(), results);
+    const dieAfter = (ms: number) => {
+      jest.advanceTimersByTime(ms);
+      last().crash();
+      settle();
+      return last().url;
+    };
+    expect(dieAfter(0)).toBe(results);
+    expect(dieAfter(59_000)).toBe(results);
+    expect(dieAfter(2_000)).toBe(results); // the first death is more than a minute ago
+    expect(dieAfter(1_000)).toBe(home);
+    browse(last(), events);
+    expect(dieAfter(60_000)).toBe(events);
   });
 });

@@ -1,4 +1,4 @@
-import { TurboModuleRegistry, type TurboModule } from 'react-native';
+import { NativeEventEmitter, TurboModuleRegistry, type TurboModule } from 'react-native';
 
 import { PlatformError } from './PlatformError';
 import type { InAppUpdates } from './types';
@@ -17,10 +17,16 @@ interface SpInAppUpdatesModule extends TurboModule {
     packageName?: string;
   }>;
   startUpdate(updateType: number): Promise<unknown>;
+  addListener(eventType: string): void;
+  removeListeners(count: number): void;
 }
 
 /** Google Play's AppUpdateType.IMMEDIATE. */
 const IMMEDIATE = 1;
+
+/** How the flow ended, as the module sends it: Google Play's InstallStatus, as text. */
+const flowResultEvent = 'in_app_update_result';
+const installStatuses: Record<string, string> = { '4': 'INSTALLED', '6': 'CANCELED' };
 
 /** Google Play's InstallErrorCode values, by the number its exceptions carry. */
 const installErrors: Record<string, string> = {
@@ -76,11 +82,34 @@ export const inAppUpdates: InAppUpdates = {
       updatePriority: info.updatePriority,
     };
   },
+
+  /**
+   * Completes when Google Play's flow ends with the update installed, fails
+   * when it ends otherwise. startUpdate itself answers as soon as the flow has
+   * started. There is no time bound: the immediate flow covers the app until
+   * it ends, and after an install Google Play restarts the app, so success
+   * may never be heard in this process.
+   */
   async performImmediateUpdate() {
     const module = playModule();
-    // Resolves once Google Play's flow has been started.
-    await module.startUpdate(IMMEDIATE).catch((error: unknown) => {
-      throw toPlatformError(error);
+    await new Promise<void>((resolve, reject) => {
+      // Listening before the flow starts, as the library's own wrapper does.
+      const subscription = new NativeEventEmitter(module).addListener(
+        flowResultEvent,
+        (result: unknown) => {
+          subscription.remove();
+          const status = installStatuses[String(result)] ?? `INSTALL_STATUS_${String(result)}`;
+          if (status === 'INSTALLED') resolve();
+          else
+            reject(
+              new PlatformError(status, 'Google Play’s update flow ended without installing.'),
+            );
+        },
+      );
+      module.startUpdate(IMMEDIATE).catch((error: unknown) => {
+        subscription.remove();
+        reject(toPlatformError(error));
+      });
     });
   },
 };

@@ -1,21 +1,15 @@
-import * as WebBrowser from 'expo-web-browser';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
 import type { UrlLauncher } from './types';
 
-// On iOS, web addresses open in the system's in-app browser view; everything
-// else (and every address on Android) goes to the system's handler.
-const inAppBrowser = Platform.OS === 'ios';
-const webScheme = /^\s*https?:/i;
-
+// Every address goes to the system's handler for it: the launcher on Android,
+// and on iOS for everything but web addresses (launcher.ios.ts).
 export const launcher: UrlLauncher = {
-  canLaunch: (url) => Linking.canOpenURL(url),
+  canLaunch: async (url) => Linking.canOpenURL(url),
   async launch(url) {
-    if (inAppBrowser && webScheme.test(url)) {
-      await WebBrowser.openBrowserAsync(url.trim());
-      return true;
-    }
-    await Linking.openURL(url);
-    return true;
+    // Typed as void, but both native sides answer: true once a handler has
+    // been started, false where iOS's simulator has no phone app for tel:.
+    const opened: unknown = await Linking.openURL(url);
+    return opened !== false;
   },
 };

@@ -1,8 +1,11 @@
-import NetInfo from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import { connectivityOf } from './netInfoState';
 import { PlatformError } from './PlatformError';
-import type { ReachabilityMonitor } from './types';
+import { ConnectivityResult, type ReachabilityMonitor } from './types';
+
+/** How long the first query waits for a known answer before it counts as none. */
+export const firstAnswerTimeoutMs = 2000;
 
 let configured = false;
 
@@ -17,15 +20,56 @@ function netInfo(): typeof NetInfo {
 }
 
 /** Native rejections carry a code; anything else is not the platform's failure. */
-function fromPlatform(error: unknown): never {
+function fromPlatform(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
-  throw typeof code === 'string' || typeof code === 'number' ? PlatformError.from(error) : error;
+  return typeof code === 'string' || typeof code === 'number' ? PlatformError.from(error) : error;
+}
+
+/**
+ * "unknown" is NetInfo's "not known yet": Android reports it, disconnected,
+ * until its first update has run. It says nothing about the network.
+ */
+function isKnown(report: unknown): boolean {
+  return (report as { type?: unknown } | null | undefined)?.type !== 'unknown';
 }
 
 export const reachability: ReachabilityMonitor = {
-  checkConnectivity: () => netInfo().fetch().then(connectivityOf, fromPlatform),
+  checkConnectivity() {
+    const info = netInfo();
+    return new Promise<ConnectivityResult>((resolve, reject) => {
+      let done = false;
+      let unsubscribe: (() => void) | undefined;
+      const settle = (finish: () => void) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        unsubscribe?.();
+        finish();
+      };
+      const timer = setTimeout(
+        () => settle(() => resolve(ConnectivityResult.none)),
+        firstAnswerTimeoutMs,
+      );
+      const answer = (report: NetInfoState) => {
+        if (isKnown(report)) settle(() => resolve(connectivityOf(report)));
+      };
+      info.fetch().then(
+        (report) => {
+          answer(report);
+          if (done) return;
+          // Not known yet: the first known report is the answer. A new listener
+          // hears the latest state at once, so nothing in between is missed.
+          unsubscribe = info.addEventListener(answer);
+          if (done) unsubscribe();
+        },
+        (error: unknown) => settle(() => reject(fromPlatform(error))),
+      );
+    });
+  },
   onConnectivityChanged(handler) {
-    const unsubscribe = netInfo().addEventListener((state) => handler(connectivityOf(state)));
+    const unsubscribe = netInfo().addEventListener((report) => {
+      if (isKnown(report)) handler(connectivityOf(report));
+    });
     return { cancel: unsubscribe };
   },
 };

@@ -87,11 +87,16 @@ export interface HttpResponse {
   status: number;
   /** The Content-Type header, or null when the response has none. */
   contentType: string | null;
-  body: Uint8Array;
+  /**
+   * The body's bytes, read once. A body over `maxBytes` fails with a
+   * `BodyTooLargeError`: by its declared length before anything is read,
+   * else as soon as what was read passes the limit.
+   */
+  readBody(maxBytes: number): Promise<Uint8Array>;
 }
 
 export interface HttpClient {
-  /** One GET with no extra headers and no time-out of our own. */
+  /** One GET with no extra headers and no time-out of our own; answers once the headers are in. */
   get(url: string): Promise<HttpResponse>;
 }
 

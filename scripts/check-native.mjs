@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Everything up to the native binaries, checked offline: the bundles for each
 // platform, the refusal of a production build without its settings, the
-// generated native projects and the native modules' SDK versions.
+// embedded app config as Gradle makes it, the generated native projects and
+// the native modules' SDK versions.
 // Run: node scripts/check-native.mjs (from .ci/run, or npm run check:native).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -51,7 +52,7 @@ const sameSet = (a, b) => a.length === b.length && [...a].sort().join() === [...
 
 function run(label, args, { env, cwd = root, mayFail = false } = {}) {
   const started = Date.now();
-  const [command, ...rest] = args[0] === 'npm' ? args : ['npx', ...args];
+  const [command, ...rest] = ['npm', 'node'].includes(args[0]) ? args : ['npx', ...args];
   const result = spawnSync(command, rest, { cwd, env, encoding: 'utf8', maxBuffer: 64 << 20 });
   const output = `${result.stdout}\n${result.stderr}`;
   console.log(`${label}: exit ${result.status} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -86,6 +87,50 @@ function prebuild(dir, env, platform) {
     env,
     cwd: dir,
   });
+}
+
+/**
+ * The embedded app config as Gradle's createExpoConfig task makes it
+ * (expo-constants/scripts/get-app-config-android.gradle; Xcode's
+ * get-app-config-ios.sh runs the same script): plain `node`, no NODE_ENV.
+ */
+function checkEmbeddedConfig(scratch) {
+  const constants = path.dirname(require.resolve('expo-constants/package.json'));
+  const script = path.join(constants, 'scripts', 'getAppConfig.js');
+  const embed = (label, env) => {
+    const dest = fs.mkdtempSync(path.join(scratch, 'embedded-'));
+    const result = run(label, ['node', script, root, dest], { env, mayFail: true });
+    const file = path.join(dest, 'app.config');
+    return {
+      ...result,
+      config: fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : null,
+    };
+  };
+
+  const bare = embed('embedded config without settings', offline);
+  expect('the embedded config step without settings fails', bare.status !== 0, bare.status);
+  for (const name of Object.keys(exampleSettings)) {
+    expect(`… naming ${name}`, new RegExp(`${name} is not set`).test(bare.output));
+  }
+  expect('… and writes no config', bare.config === null);
+
+  // The local origin is a development setting: a release config leaves it out.
+  const given = embed('embedded config with settings', {
+    ...offline,
+    ...exampleSettings,
+    KELVORA_SITE_ORIGIN: 'http://127.0.0.1:8081',
+  });
+  expect(
+    'the embedded config step with settings succeeds',
+    given.status === 0,
+    given.output.trim(),
+  );
+  const embedded = given.config?.extra?.kelvora;
+  expect(
+    '… carrying the settings as a release build',
+    embedded?.siteHost === exampleSettings.KELVORA_SITE_HOST && !('siteOrigin' in embedded),
+    embedded,
+  );
 }
 
 const readPlist = (file) => plist.parse(fs.readFileSync(file, 'utf8'));
@@ -217,6 +262,8 @@ async function main() {
       refused.status,
     );
     expect('… naming the setting', /KELVORA_SITE_HOST is not set/.test(refused.output));
+
+    checkEmbeddedConfig(scratch);
 
     ensureTemplate();
     const releaseDir = path.join(scratch, 'release');

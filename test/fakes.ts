@@ -1,3 +1,4 @@
+import { BodyTooLargeError } from '../platform/http';
 import { PlatformError } from '../platform/PlatformError';
 import type {
   AppUpdateInfo,
@@ -19,14 +20,18 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-/** An HTTP answer; a text body goes out as UTF-8. */
+/** An HTTP answer; a text body goes out as UTF-8. Its reader keeps the adapter's limit. */
 export function httpResponse(
   status: number,
   body: string | Uint8Array = '',
   contentType: string | null = 'application/json',
-): HttpResponse {
+): HttpResponse & { readBody: jest.Mock } {
   const bytes = typeof body === 'string' ? new Uint8Array(Buffer.from(body, 'utf8')) : body;
-  return { status, contentType, body: bytes };
+  const readBody = jest.fn(async (maxBytes: number) => {
+    if (bytes.byteLength > maxBytes) throw new BodyTooLargeError(maxBytes, bytes.byteLength, false);
+    return bytes;
+  });
+  return { status, contentType, readBody };
 }
 
 export class FakeController implements WebViewController {

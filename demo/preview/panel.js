@@ -56,9 +56,12 @@ function startApp() {
 }
 
 function restartApp() {
-  logTo('events', 'Alkalmazás újraindítása');
-  for (const id of ['console', 'diagnostic', 'launched']) logTo(id, '— újraindítás —', 'mark');
-  startApp();
+  // The app asks the version service as it starts: let the panel's answer land first.
+  versionSaved.then(() => {
+    logTo('events', 'Alkalmazás újraindítása');
+    for (const id of ['console', 'diagnostic', 'launched']) logTo(id, '— újraindítás —', 'mark');
+    startApp();
+  });
 }
 
 function stopApp(text) {
@@ -75,13 +78,38 @@ function stopApp(text) {
 
 // --- settings -------------------------------------------------------------
 
-function writeVersionCookie() {
+// The version service answers what the panel last sent to this preview's server.
+// Not a cookie: cookies are shared by every port of the host, so pages on other
+// ports could set them. Sends are chained so that the last one wins.
+let versionSaved = Promise.resolve();
+
+function showVersionError(text) {
+  $('version-error').textContent = text;
+  $('version-error').hidden = !text;
+}
+
+async function sendVersionAnswer(answer) {
+  try {
+    const response = await fetch('/preview/version-answer', {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(answer),
+    });
+    // The server names what is wrong with a bad answer; the service then answers 500.
+    showVersionError(response.ok ? '' : await response.text());
+  } catch (error) {
+    showVersionError(`A verzióválasz nem jutott el a szerverhez: ${describe(error)}`);
+  }
+}
+
+function saveVersionAnswer() {
+  const status = $('version-status').value.trim();
   const answer = {
-    status: Number($('version-status').value) || 200,
+    status: status === '' ? 200 : Number(status),
     contentType: $('version-type').value,
     body: $('version-body').value,
   };
-  document.cookie = `kelvora_version=${encodeURIComponent(JSON.stringify(answer))}; path=/; SameSite=Strict`;
+  versionSaved = versionSaved.then(() => sendVersionAnswer(answer));
 }
 
 for (const button of document.querySelectorAll('[data-version]')) {
@@ -89,14 +117,14 @@ for (const button of document.querySelectorAll('[data-version]')) {
     const preset = versionPresets[button.dataset.version];
     $('version-status').value = String(preset.status);
     $('version-body').value = preset.body;
-    writeVersionCookie();
+    saveVersionAnswer();
   });
 }
 for (const id of ['version-status', 'version-type', 'version-body']) {
-  $(id).addEventListener('input', writeVersionCookie);
+  $(id).addEventListener('input', saveVersionAnswer);
 }
 $('version-restart').addEventListener('click', () => {
-  writeVersionCookie();
+  saveVersionAnswer();
   restartApp();
 });
 
@@ -209,5 +237,5 @@ window.kelvoraDevice = {
   },
 };
 
-writeVersionCookie();
-startApp();
+saveVersionAnswer();
+versionSaved.then(startApp);

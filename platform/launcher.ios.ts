@@ -1,0 +1,44 @@
+import * as WebBrowser from 'expo-web-browser';
+
+import { launcher as systemLauncher } from './launcher.native';
+import { reportError } from './reportError';
+import type { UrlLauncher } from './types';
+
+// Web addresses open in the system's in-app browser view; the rest go to the
+// system's handler. Only this file (iOS) bundles expo-web-browser.
+const webScheme = /^\s*https?:/i;
+
+/**
+ * openBrowserAsync settles only when the user closes the view. Its other
+ * answers, "locked" (another view still being presented, nothing opened) and
+ * a refused address, come within one turn of the main queue; still pending
+ * after this long, the view is up.
+ */
+export const presentedAfterMs = 1000;
+
+function openInBrowser(url: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const presented = setTimeout(() => {
+      answered = true;
+      resolve(true);
+    }, presentedAfterMs);
+    WebBrowser.openBrowserAsync(url).then(
+      (result) => {
+        clearTimeout(presented);
+        if (!answered) resolve(result.type !== WebBrowser.WebBrowserResultType.LOCKED);
+      },
+      (error: unknown) => {
+        clearTimeout(presented);
+        // Already answered: nobody waits any more, so report it like an unhandled failure.
+        if (answered) reportError(error);
+        else reject(error);
+      },
+    );
+  });
+}
+
+export const launcher: UrlLauncher = {
+  canLaunch: systemLauncher.canLaunch,
+  launch: (url) => (webScheme.test(url) ? openInBrowser(url.trim()) : systemLauncher.launch(url)),
+};

@@ -1,0 +1,137 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
+import { Platform } from 'react-native';
+
+import { device, intentAndroid, linkingManager, resetLinking } from '../test/linkingDouble';
+import { expoWebBrowser, webBrowser } from '../test/webBrowserDouble';
+import { launcher as iosLauncher, presentedAfterMs } from './launcher.ios';
+import { launcher as androidLauncher } from './launcher.native';
+
+// React Native's own Linking.js and expo-web-browser's own WebBrowser.ts,
+// over doubles of their native modules.
+jest.unmock('react-native/Libraries/Linking/Linking');
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: require('../test/linkingDouble').intentAndroid,
+}));
+jest.mock('react-native/Libraries/Linking/NativeLinkingManager', () => ({
+  __esModule: true,
+  default: require('../test/linkingDouble').linkingManager,
+}));
+jest.mock('expo-web-browser/build/ExpoWebBrowser', () => ({
+  __esModule: true,
+  default: require('../test/webBrowserDouble').expoWebBrowser,
+}));
+
+type OS = 'ios' | 'android';
+const launchers = { ios: iosLauncher, android: androidLauncher };
+
+let platform: { restore(): void } | undefined;
+function on(os: OS) {
+  platform = jest.replaceProperty(Platform, 'OS', os);
+  return launchers[os];
+}
+
+/** Lets the native answers and the launcher's own wait run. */
+const settle = () => jest.advanceTimersByTimeAsync(presentedAfterMs);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetLinking();
+  webBrowser.reset();
+});
+
+afterEach(() => {
+  platform?.restore();
+  jest.useRealTimers();
+});
+
+describe('opening an address', () => {
+  it.each<[OS, string, { browser?: string; system?: string; answer: boolean | 'rejects' }]>([
+    [
+      'ios',
+      'https://www.example.com/a?b=1',
+      { browser: 'https://www.example.com/a?b=1', answer: true },
+    ],
+    ['ios', 'http://www.example.com/', { browser: 'http://www.example.com/', answer: true }],
+    ['ios', ' \n\thttps://www.example.com/', { browser: 'https://www.example.com/', answer: true }],
+    ['ios', 'mailto:info@kelvora.hu', { system: 'mailto:info@kelvora.hu', answer: true }],
+    ['ios', 'tel:+3612345678', { system: 'tel:+3612345678', answer: true }],
+    ['ios', 'geo:47.5,19.04', { system: 'geo:47.5,19.04', answer: 'rejects' }],
+    ['android', 'https://www.example.com/', { system: 'https://www.example.com/', answer: true }],
+    ['android', 'mailto:info@kelvora.hu', { system: 'mailto:info@kelvora.hu', answer: true }],
+    [
+      'android',
+      ' https://www.example.com/',
+      { system: ' https://www.example.com/', answer: 'rejects' },
+    ],
+    ['android', 'geo:47.5,19.04', { system: 'geo:47.5,19.04', answer: 'rejects' }],
+  ])('%s: %j', async (os, url, expected) => {
+    const launcher = on(os);
+    const answer = launcher.launch(url).catch((error: unknown) => ({ error }));
+    await settle();
+    const outcome = await answer;
+    if (expected.answer === 'rejects') expect(outcome).toEqual({ error: expect.any(Error) });
+    else expect(outcome).toBe(expected.answer);
+
+    const browserCalls = expoWebBrowser.openBrowserAsync.mock.calls.map(([address]) => address);
+    expect(browserCalls).toEqual(expected.browser ? [expected.browser] : []);
+    const native = os === 'ios' ? linkingManager : intentAndroid;
+    expect(native.openURL.mock.calls).toEqual(expected.system ? [[expected.system]] : []);
+  });
+
+  it('iOS: answers true once the view is up, without waiting for the user to close it', async () => {
+    const launcher = on('ios');
+    let answer: unknown = 'pending';
+    void launcher.launch('https://www.example.com/').then((opened) => (answer = opened));
+    await jest.advanceTimersByTimeAsync(0);
+    webBrowser.finishPresenting();
+    await jest.advanceTimersByTimeAsync(presentedAfterMs - 1);
+    expect(answer).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(true);
+    expect(webBrowser.openViews).toBe(1);
+    webBrowser.userCloses();
+    await settle();
+    expect(answer).toBe(true);
+  });
+
+  it('iOS: answers false, opening nothing, while another view is still being presented', async () => {
+    const launcher = on('ios');
+    const first = launcher.launch('https://www.example.com/1');
+    await jest.advanceTimersByTimeAsync(0);
+    const second = launcher.launch('https://www.example.com/2');
+    await settle();
+    await expect(second).resolves.toBe(false);
+    webBrowser.finishPresenting();
+    await expect(first).resolves.toBe(true);
+    expect(webBrowser.presented).toEqual(['https://www.example.com/1']);
+
+    // Once a view is up, the module presents the next one over it.
+    const third = launcher.launch('https://www.example.com/3');
+    await settle();
+    await expect(third).resolves.toBe(true);
+    expect(webBrowser.openViews).toBe(2);
+  });
+
+  it('fails with the system’s failure when it cannot open what it said it could', async () => {
+    device.iosOpenFails = true;
+    const failure = on('ios').launch('mailto:info@kelvora.hu');
+    await expect(failure).rejects.toThrow('Unable to open URL: mailto:info@kelvora.hu');
+  });
+});
+
+describe('asking whether an address can be opened', () => {
+  it.each<[OS, string, boolean | string]>([
+    ['ios', 'https://www.example.com/', true],
+    ['ios', 'tel:+3612345678', true],
+    ['ios', 'whatsapp://send', 'Add whatsapp to LSApplicationQueriesSchemes'],
+    ['ios', '', 'Invalid URL: cannot be empty'],
+    ['android', 'mailto:info@kelvora.hu', true],
+    ['android', 'geo:47.5,19.04', false],
+    ['android', '', 'Invalid URL: cannot be empty'],
+  ])('%s: %j', async (os, url, expected) => {
+    const question = on(os).canLaunch(url);
+    if (typeof expected === 'boolean') await expect(question).resolves.toBe(expected);
+    else await expect(question).rejects.toThrow(expected);
+  });
+});
