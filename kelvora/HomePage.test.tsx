@@ -33,11 +33,7 @@ function highlighted() {
 
 describe('home screen state', () => {
   it('starts with the initial values and the section table', () => {
-    const state = new HomePageState(
-      fakeServices().services,
-      { showDialog() {}, pop() {} },
-      () => {},
-    );
+    const state = new HomePageState(fakeServices().services);
     expect(state._connectionStatus).toBe('Unknown');
     expect(state._selectedDrawerIndex).toBe(0);
     expect(state._controller).toBeUndefined();
@@ -60,7 +56,7 @@ describe('home screen state', () => {
 
   it('runs the start-up hook in order, setting appVersions before checkVersion reads it', () => {
     const device = fakeServices();
-    const state = new HomePageState(device.services, { showDialog() {}, pop() {} }, () => {});
+    const state = new HomePageState(device.services);
     const checkVersion = jest.spyOn(state, 'checkVersion').mockImplementation(() => {
       device.calls.push(`checkVersion sees appVersions: ${state.appVersions !== undefined}`);
       return Promise.resolve();
@@ -165,7 +161,8 @@ describe('home screen layout', () => {
   it('does nothing on the logo button before any web view exists', async () => {
     const device = fakeServices();
     const rebuild = jest.fn();
-    const state = new HomePageState(device.services, { showDialog() {}, pop() {} }, rebuild);
+    const state = new HomePageState(device.services);
+    state.subscribe(rebuild);
     state.initState();
     rebuild.mockClear();
     state._onLogoPressed();

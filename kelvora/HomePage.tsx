@@ -1,7 +1,6 @@
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Services } from '../platform/types';
-import { ScreenNavigation } from '../ui/navigation';
 import { HomePageState } from './HomePageState';
 import { homeLayout } from './layout';
 import { DrawerItem, sections } from './sections';
@@ -11,21 +10,10 @@ export class HomePage {
   readonly drawerItems = sections.map((s) => new DrawerItem(s.title, s.icon));
 }
 
-/** Hosts the state for the screen's life and lays it out at every rebuild. */
+/** Hosts the state for the screen's life and lays it out at every change of its view. */
 export function HomeScreen({ page, platform }: { page: HomePage; platform: Services }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [navigation] = useState(() => new ScreenNavigation());
-  const [state] = useState(() => new HomePageState(platform, navigation, rebuild));
-  useSyncExternalStore(
-    navigation.subscribe,
-    () => navigation.dialogs,
-    () => navigation.dialogs,
-  );
-  useSyncExternalStore(
-    navigation.subscribe,
-    () => navigation.drawerOpen,
-    () => false,
-  );
+  const [state] = useState(() => new HomePageState(platform));
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
   useEffect(() => {
     state.initState();
@@ -34,11 +22,12 @@ export function HomeScreen({ page, platform }: { page: HomePage; platform: Servi
 
   // Every back request is ours: the platform's default never closes the screen.
   useEffect(() => {
+    const { navigation } = state;
     const subscription = platform.backRequests.subscribe(() => {
       navigation.handleBack(() => void state._handleBack(navigation));
     });
     return () => subscription.cancel();
-  }, [platform, navigation, state]);
+  }, [platform, state]);
 
-  return homeLayout(state, page, navigation);
+  return homeLayout(state, page, view);
 }

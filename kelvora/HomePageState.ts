@@ -9,7 +9,7 @@ import {
   type Subscription,
   type WebViewController,
 } from '../platform/types';
-import type { ScreenContext } from '../ui/navigation';
+import { type DialogEntry, type ScreenContext, ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from '../update_prompt/UpdatePrompt';
 import { failedStatus, isConnectivityResult, unknownStatus } from './connectivity';
 import { exitDialog } from './exitDialog';
@@ -20,9 +20,18 @@ import { fetchAppVersions, type MyAppCheckModel } from './versionClient';
 /** Built into this build; compared as text with the server's iOS version. */
 export const currentVersion = '1';
 
+/** What the layout shows, as of the last setState: a new object at each one. */
+export interface HomeView {
+  readonly connectionStatus: string;
+  readonly selectedDrawerIndex: number;
+  readonly drawerOpen: boolean;
+  readonly dialogs: readonly DialogEntry[];
+}
+
 /**
- * The home screen's state. Fields the layout shows change only inside
- * setState, which records the change and asks React for a new layout.
+ * The home screen's state, and the screen's one store: fields the layout shows
+ * (its own and its navigation's) change only inside setState, which records
+ * the change in a new view and tells the screen to lay out again.
  */
 export class HomePageState {
   appVersions?: Promise<MyAppCheckModel>;
@@ -41,18 +50,44 @@ export class HomePageState {
   /** Whether the state is attached to the screen (between the two hooks). */
   mounted = false;
 
+  /** The drawer and the dialogs; they change through setState like every shown field. */
+  readonly navigation = new ScreenNavigation((change) => this.setState(change));
+  /** Where dialogs go and what closes them: the screen's own navigation. */
+  readonly context: ScreenContext;
+  private view: HomeView;
+  private readonly listeners = new Set<() => void>();
+
   constructor(
     readonly services: Services,
-    /** The home screen's context: dialogs and the drawer. */
-    readonly context: ScreenContext,
-    private readonly rebuild: () => void,
+    /** Tests may watch the dialogs and the drawer through a context of their own. */
+    context?: ScreenContext,
   ) {
     this._connectivity = services.reachability;
+    this.context = context ?? this.navigation;
+    this.view = this.currentView();
   }
 
   setState(change: () => void): void {
     change();
-    if (this.mounted) this.rebuild();
+    this.view = this.currentView();
+    if (this.mounted) for (const listener of [...this.listeners]) listener();
+  }
+
+  /** For React's useSyncExternalStore: each setState gives a new layout. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): HomeView => this.view;
+
+  private currentView(): HomeView {
+    return {
+      connectionStatus: this._connectionStatus,
+      selectedDrawerIndex: this._selectedDrawerIndex,
+      drawerOpen: this.navigation.drawerOpen,
+      dialogs: this.navigation.dialogs,
+    };
   }
 
   /** Start-up hook: nothing here waits, so the first layout follows at once. */

@@ -11,12 +11,11 @@ import { HomePage, HomeScreen } from './HomePage';
 import { HomePageState } from './HomePageState';
 import { offlineText } from './layout';
 
-const noContext = { showDialog() {}, pop() {} };
-
 function startedState() {
   const device = fakeServices();
   const rebuild = jest.fn();
-  const state = new HomePageState(device.services, noContext, rebuild);
+  const state = new HomePageState(device.services);
+  state.subscribe(rebuild);
   state.initState();
   return { device, rebuild, state };
 }
@@ -86,7 +85,7 @@ describe('first reachability query', () => {
 
   it('leaves a failure of another kind to whoever waits, status unchanged', async () => {
     const device = fakeServices();
-    const state = new HomePageState(device.services, noContext, () => {});
+    const state = new HomePageState(device.services);
     state.mounted = true;
     const failure = new TypeError('not the platform');
     const query = state.initConnectivity();

@@ -13,21 +13,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SiteView } from '../platform/SiteView';
 import { DialogLayer } from '../ui/DialogLayer';
 import { Drawer } from '../ui/Drawer';
-import type { ScreenNavigation } from '../ui/navigation';
+import type { DialogEntry } from '../ui/navigation';
 import { copyWith, ThemeContext, useTheme } from '../ui/theme';
 import { isOnlineStatus } from './connectivity';
 import type { HomePage } from './HomePage';
-import type { HomePageState } from './HomePageState';
+import type { HomePageState, HomeView } from './HomePageState';
 
 const logo = require('../lib/assets/logo_failed_net.png');
 const drawerHeader = require('../lib/assets/drawer_header.jpg');
 
 export const offlineText = 'Az alkalmazás használatához internetkapcsolat szükséges!';
 
-/** The home screen, computed from its state at every rebuild. */
-export function homeLayout(state: HomePageState, page: HomePage, navigation: ScreenNavigation) {
+/** The home screen, computed from the state's view at every change; the state supplies the handlers. */
+export function homeLayout(state: HomePageState, page: HomePage, view: HomeView) {
   const entries = page.drawerItems.map((item, i) => {
-    const selected = i === state._selectedDrawerIndex;
+    const selected = i === view.selectedDrawerIndex;
     const color = selected ? state._selectedColor : state._unselectedColor;
     return (
       <Pressable
@@ -47,13 +47,15 @@ export function homeLayout(state: HomePageState, page: HomePage, navigation: Scr
     );
   });
 
-  state._isOnline = isOnlineStatus(state._connectionStatus);
+  state._isOnline = isOnlineStatus(view.connectionStatus);
 
   return (
     <Screen
-      title={state._drawerTitles[state._selectedDrawerIndex]}
+      title={state._drawerTitles[view.selectedDrawerIndex]}
       onLogoPressed={state._onLogoPressed}
-      navigation={navigation}
+      drawerOpen={view.drawerOpen}
+      onDrawerOpenChange={state.navigation.setDrawerOpen}
+      dialogs={view.dialogs}
       drawerEntries={entries}
       body={
         state._isOnline ? (
@@ -74,13 +76,17 @@ export function homeLayout(state: HomePageState, page: HomePage, navigation: Scr
 function Screen({
   title,
   onLogoPressed,
-  navigation,
+  drawerOpen,
+  onDrawerOpenChange,
+  dialogs,
   drawerEntries,
   body,
 }: {
   title: string;
   onLogoPressed(): void;
-  navigation: ScreenNavigation;
+  drawerOpen: boolean;
+  onDrawerOpenChange(open: boolean): void;
+  dialogs: readonly DialogEntry[];
   drawerEntries: React.ReactNode;
   body: React.ReactNode;
 }) {
@@ -107,7 +113,7 @@ function Screen({
           accessibilityRole="button"
           accessibilityLabel="Open navigation menu"
           hitSlop={8}
-          onPress={() => navigation.setDrawerOpen(true)}
+          onPress={() => onDrawerOpenChange(true)}
           style={styles.barButton}
         >
           <MaterialIcons name="menu" size={24} color={theme.textColor} />
@@ -133,11 +139,11 @@ function Screen({
       <View style={styles.body}>{body}</View>
       <ThemeContext.Provider value={drawerTheme}>
         <Drawer
-          open={navigation.drawerOpen}
-          onOpenChange={(open) => navigation.setDrawerOpen(open)}
+          open={drawerOpen}
+          onOpenChange={onDrawerOpenChange}
           elevation={16}
           backgroundColor={drawerTheme.canvasColor}
-          obscured={navigation.dialogs.length > 0}
+          obscured={dialogs.length > 0}
         >
           <ScrollView bounces={false}>
             <ImageBackground
@@ -151,7 +157,7 @@ function Screen({
           </ScrollView>
         </Drawer>
       </ThemeContext.Provider>
-      <DialogLayer dialogs={navigation.dialogs} />
+      <DialogLayer dialogs={dialogs} />
     </View>
   );
 }

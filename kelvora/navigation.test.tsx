@@ -19,7 +19,8 @@ function renderHome(device: FakeDevice = fakeServices()) {
 function bareState(device: FakeDevice = fakeServices()) {
   const context = { showDialog: jest.fn(), pop: jest.fn() };
   const rebuild = jest.fn();
-  const state = new HomePageState(device.services, context, rebuild);
+  const state = new HomePageState(device.services, context);
+  state.subscribe(rebuild);
   state.initState();
   rebuild.mockClear();
   return { device, context, rebuild, state };

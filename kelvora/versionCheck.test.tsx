@@ -21,7 +21,7 @@ function watched<T>(promise: Promise<T>) {
 function startCheck(record: Promise<MyAppCheckModel>) {
   const device = fakeServices();
   const context = { showDialog: jest.fn(), pop: jest.fn() };
-  const state = new HomePageState(device.services, context, () => {});
+  const state = new HomePageState(device.services, context);
   state.appVersions = record;
   const show = jest.spyOn(UpdatePrompt, 'showUpdatePrompt').mockResolvedValue();
   return { device, context, state, show };

@@ -24,34 +24,31 @@ export interface DialogEntry {
   close(): void;
 }
 
-/** The home screen's navigation: its drawer and a stack of modal dialogs. */
+/**
+ * The home screen's navigation: its drawer and a stack of modal dialogs. Its
+ * fields change only through `update`, the screen's one way to a new layout.
+ */
 export class ScreenNavigation implements ScreenContext {
   dialogs: readonly DialogEntry[] = [];
   drawerOpen = false;
   private nextKey = 0;
-  private listeners = new Set<() => void>();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor(private readonly update: (change: () => void) => void) {}
 
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  setDrawerOpen(open: boolean): void {
+  setDrawerOpen = (open: boolean): void => {
     if (this.drawerOpen === open) return;
-    this.drawerOpen = open;
-    this.changed();
-  }
+    this.update(() => {
+      this.drawerOpen = open;
+    });
+  };
 
   showDialog(build: (dialog: DialogContext) => ReactNode, options: DialogOptions = {}): void {
     const key = this.nextKey++;
     const close = () => {
-      const before = this.dialogs.length;
-      this.dialogs = this.dialogs.filter((d) => d.key !== key);
-      if (this.dialogs.length !== before) this.changed();
+      if (!this.dialogs.some((d) => d.key === key)) return;
+      this.update(() => {
+        this.dialogs = this.dialogs.filter((d) => d.key !== key);
+      });
     };
     const entry: DialogEntry = {
       key,
@@ -59,8 +56,9 @@ export class ScreenNavigation implements ScreenContext {
       barrierDismissible: options.barrierDismissible ?? true,
       close,
     };
-    this.dialogs = [...this.dialogs, entry];
-    this.changed();
+    this.update(() => {
+      this.dialogs = [...this.dialogs, entry];
+    });
   }
 
   pop(): void {

@@ -10,13 +10,23 @@ import { DialogLayer } from '../ui/DialogLayer';
 import { ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from './UpdatePrompt';
 
-function DialogHost({ navigation }: { navigation: ScreenNavigation }) {
-  const dialogs = useSyncExternalStore(
-    navigation.subscribe,
-    () => navigation.dialogs,
-    () => navigation.dialogs,
-  );
-  return <DialogLayer dialogs={dialogs} />;
+/** A navigation drawn by a dialog host of its own, as the home screen draws its own. */
+function hostedNavigation(): ScreenNavigation {
+  const listeners = new Set<() => void>();
+  const navigation = new ScreenNavigation((change) => {
+    change();
+    for (const listener of [...listeners]) listener();
+  });
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  function DialogHost() {
+    const dialogs = useSyncExternalStore(subscribe, () => navigation.dialogs);
+    return <DialogLayer dialogs={dialogs} />;
+  }
+  render(<DialogHost />);
+  return navigation;
 }
 
 const info = (updateAvailability: number, immediateAllowed = true): AppUpdateInfo => ({
@@ -33,8 +43,7 @@ const info = (updateAvailability: number, immediateAllowed = true): AppUpdateInf
 function setUp(platform: 'ios' | 'android') {
   const device = fakeServices();
   device.services.isIOS.mockReturnValue(platform === 'ios');
-  const navigation = new ScreenNavigation();
-  render(<DialogHost navigation={navigation} />);
+  const navigation = hostedNavigation();
   const runs = jest.spyOn(UpdatePrompt.prototype, '_runPlayUpdate');
   const show = () => act(() => UpdatePrompt.showUpdatePrompt(navigation, device.services));
   /** The Android path's own operation, which nobody else waits for. */
@@ -89,7 +98,7 @@ describe('showUpdatePrompt', () => {
       const before = UpdatePrompt._updatePromptInstance?._context;
       const failure = new PlatformError('NO_PACKAGE');
       device.services.packageInfo.appName.mockRejectedValue(failure);
-      const other = new ScreenNavigation();
+      const other = new ScreenNavigation((change) => change());
       await expect(UpdatePrompt.showUpdatePrompt(other, device.services)).rejects.toBe(failure);
       expect(UpdatePrompt._updatePromptInstance?._context).toBe(before);
       expect(navigation.dialogs).toEqual([]);
@@ -139,8 +148,7 @@ describe('the iOS alert', () => {
   });
 
   it('falls back to the default texts and needs the App Store page', () => {
-    const navigation = new ScreenNavigation();
-    render(<DialogHost navigation={navigation} />);
+    const navigation = hostedNavigation();
     const prompt = Object.assign(new UpdatePrompt(), {
       _context: navigation,
       _forceUpdate: true,
