@@ -204,7 +204,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'default',
     icon: './assets/icon.png',
-    userInterfaceStyle: 'dark',
+    // System surfaces and the site's prefers-color-scheme follow the device;
+    // the app itself always draws its one dark look.
+    userInterfaceStyle: 'automatic',
     backgroundColor: black,
     primaryColor: black,
     platforms: ['android', 'ios', 'web'],
@@ -245,6 +247,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-status-bar', { style: 'light' }],
       ['./plugins/withLinkSchemes.js', { schemes: linkSchemes }],
       ['./plugins/withReleaseNetworking.js', { release }],
+      './plugins/withLeftToRight.js',
     ],
     extra: { kelvora: settings },
   };

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { registerRootComponent } from 'expo';
-import { StyleSheet, View } from 'react-native';
+import { I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage, HomeScreen } from './kelvora/HomePage';
@@ -29,6 +29,9 @@ export function MyApp() {
 export function main(): void {
   installErrorReport();
   assertNativeModules();
+  // One locale, US English: never mirror the layout (read at the next start;
+  // Android's manifest already declares no RTL support).
+  I18nManager.allowRTL(false);
   registerRootComponent(MyApp);
 }
 

@@ -84,6 +84,68 @@ describe('home screen', browserSuite, () => {
     await d.close();
   });
 
+  test('the closed drawer leaves the left edge to the page, and a swipe there opens it', async () => {
+    const d = await openPreview();
+    await waitForPage(d, startPage);
+    const drawer = d.app.getByTestId('drawer');
+    const frame = await d.page.locator('#app').boundingBox();
+    if (!frame) throw new Error('no app frame');
+    const menu = d.app.getByLabel('Open navigation menu');
+    const menuBox = await menu.boundingBox();
+    if (!menuBox) throw new Error('no menu button');
+    const bodyY = frame.height / 2;
+
+    // What a touch at the edge over the body hits: the site's frame itself.
+    const hit = await d.app.locator('body').evaluate((_, y) => {
+      const el = document.elementFromPoint(2, y);
+      return el?.tagName === 'IFRAME' ? `iframe ${el.getAttribute('title')}` : el?.outerHTML;
+    }, bodyY);
+    assert.equal(hit, 'iframe Kelvora');
+
+    // Nothing of the closed panel paints the edge: its pixels stay the same
+    // once the drawer's own layers are taken away.
+    const strip = { x: frame.x, y: frame.y + menuBox.height + 16, width: 24, height: 400 };
+    const withDrawer = await d.page.screenshot({ clip: strip });
+    await d.app.locator('body').evaluate(() => {
+      const panel = document.querySelector<HTMLElement>('[data-testid="drawer"]');
+      const scrim = document.querySelector('[data-testid="drawer-scrim"]')?.parentElement;
+      for (const layer of [panel, scrim]) if (layer) layer.style.visibility = 'hidden';
+    });
+    const pageOnly = await d.page.screenshot({ clip: strip });
+    assert.ok(withDrawer.equals(pageOnly), 'the left edge shows something of the closed drawer');
+    await d.app.locator('body').evaluate(() => {
+      const panel = document.querySelector<HTMLElement>('[data-testid="drawer"]');
+      const scrim = document.querySelector('[data-testid="drawer-scrim"]')?.parentElement;
+      for (const layer of [panel, scrim]) if (layer) layer.style.visibility = '';
+    });
+
+    // The menu button's left third, which lies within the swipe edge, still opens it.
+    await menu.click({ position: { x: menuBox.width / 6, y: menuBox.height / 2 } });
+    await waitUntil(
+      'the drawer is open',
+      async () => (await drawer.evaluate((el) => el.getBoundingClientRect().left)) === 0,
+    );
+    await closeDrawer(d);
+    await waitUntil(
+      'the drawer has slid away',
+      async () => (await drawer.evaluate((el) => el.getBoundingClientRect().right)) <= 0,
+    );
+
+    // A swipe from the edge over the top bar (the site's frame keeps its own
+    // pointer events in a browser).
+    const barY = menuBox.y + menuBox.height / 2;
+    await d.page.mouse.move(frame.x + 2, barY);
+    await d.page.mouse.down();
+    await d.page.mouse.move(frame.x + 240, barY + 4, { steps: 12 });
+    await d.page.mouse.up();
+    await waitUntil(
+      'the swiped drawer is open',
+      async () => (await drawer.evaluate((el) => el.getBoundingClientRect().left)) === 0,
+    );
+    assert.notEqual(await drawer.getAttribute('aria-hidden'), 'true');
+    await d.close();
+  });
+
   test('the logo reloads the start page and keeps the section title', async () => {
     const d = await openPreview();
     await waitForPage(d, startPage);

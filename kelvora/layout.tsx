@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SiteView } from '../platform/SiteView';
 import { DialogLayer } from '../ui/DialogLayer';
 import { Drawer } from '../ui/Drawer';
+import { useKeyboardHeight } from '../ui/keyboard';
 import type { DialogEntry } from '../ui/navigation';
 import { copyWith, ThemeContext, useTheme } from '../ui/theme';
 import { isOnlineStatus } from './connectivity';
@@ -93,70 +94,75 @@ function Screen({
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const drawerTheme = copyWith(theme, { canvasColor: '#000000' });
+  const keyboardHeight = useKeyboardHeight();
   return (
-    // Android draws edge to edge: keep the body clear of the navigation bar and cut-outs.
-    <View
-      style={[
-        styles.screen,
-        {
-          backgroundColor: theme.scaffoldBackgroundColor,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
-      <View
-        style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}
+    <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <Drawer
+        open={drawerOpen}
+        onOpenChange={onDrawerOpenChange}
+        elevation={16}
+        backgroundColor={drawerTheme.canvasColor}
+        obscured={dialogs.length > 0}
+        panel={
+          <ThemeContext.Provider value={drawerTheme}>
+            <ScrollView bounces={false}>
+              <ImageBackground
+                source={drawerHeader}
+                resizeMode="cover"
+                style={[styles.header, { paddingTop: insets.top + 16 }]}
+              >
+                <Text style={styles.headerCaption}>{' Kelvora'}</Text>
+              </ImageBackground>
+              <View>{drawerEntries}</View>
+            </ScrollView>
+          </ThemeContext.Provider>
+        }
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open navigation menu"
-          hitSlop={8}
-          onPress={() => onDrawerOpenChange(true)}
-          style={styles.barButton}
+        {/* Android draws edge to edge: keep clear of the system bars, cut-outs and the keyboard. */}
+        <View
+          testID="screen-content"
+          style={[
+            styles.screen,
+            {
+              paddingBottom: insets.bottom + keyboardHeight,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
+          ]}
         >
-          <MaterialIcons name="menu" size={24} color={theme.textColor} />
-        </Pressable>
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.title, { color: theme.textColor }]}
-        >
-          {title}
-        </Text>
-        <Pressable
-          testID="logo-button"
-          accessibilityRole="button"
-          accessibilityLabel="Kezdőlap újratöltése"
-          hitSlop={8}
-          onPress={onLogoPressed}
-          style={styles.barButton}
-        >
-          <Image source={logo} resizeMode="cover" style={styles.logoIcon} />
-        </Pressable>
-      </View>
-      <View style={styles.body}>{body}</View>
-      <ThemeContext.Provider value={drawerTheme}>
-        <Drawer
-          open={drawerOpen}
-          onOpenChange={onDrawerOpenChange}
-          elevation={16}
-          backgroundColor={drawerTheme.canvasColor}
-          obscured={dialogs.length > 0}
-        >
-          <ScrollView bounces={false}>
-            <ImageBackground
-              source={drawerHeader}
-              resizeMode="cover"
-              style={[styles.header, { paddingTop: insets.top + 16 }]}
+          <View
+            style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}
+          >
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open navigation menu"
+              hitSlop={8}
+              onPress={() => onDrawerOpenChange(true)}
+              style={styles.barButton}
             >
-              <Text style={styles.headerCaption}>{' Kelvora'}</Text>
-            </ImageBackground>
-            <View>{drawerEntries}</View>
-          </ScrollView>
-        </Drawer>
-      </ThemeContext.Provider>
+              <MaterialIcons name="menu" size={24} color={theme.textColor} />
+            </Pressable>
+            <Text
+              accessibilityRole="header"
+              numberOfLines={1}
+              style={[styles.title, { color: theme.textColor }]}
+            >
+              {title}
+            </Text>
+            <Pressable
+              testID="logo-button"
+              accessibilityRole="button"
+              accessibilityLabel="Kezdőlap újratöltése"
+              hitSlop={8}
+              onPress={onLogoPressed}
+              style={styles.barButton}
+            >
+              <Image source={logo} resizeMode="cover" style={styles.logoIcon} />
+            </Pressable>
+          </View>
+          <View style={styles.body}>{body}</View>
+        </View>
+      </Drawer>
       <DialogLayer dialogs={dialogs} />
     </View>
   );

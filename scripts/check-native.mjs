@@ -167,6 +167,8 @@ async function checkAndroid(dir) {
   expect('no backups of the web view data', app['android:allowBackup'] === 'false');
   // The back policy listens to the classic back callback.
   expect('predictive back stays off', app['android:enableOnBackInvokedCallback'] !== 'true');
+  // React Native mirrors nothing where the app declares no RTL support.
+  expect('left to right in every language', app['android:supportsRtl'] === 'false', app);
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$;
   const orientation = activity['android:screenOrientation'];
   expect('no orientation lock', !orientation || orientation === 'unspecified', orientation);
@@ -183,7 +185,11 @@ async function checkAndroid(dir) {
   const strings = fs.readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8');
   expect('label "Kelvora"', app['android:label'] === '@string/app_name');
   expect('app_name is "Kelvora"', /<string name="app_name">Kelvora<\/string>/.test(strings));
-  expect('dark look', /expo_system_ui_user_interface_style[^>]*>dark</.test(strings));
+  // The app draws its one dark look itself; system surfaces and the site follow the device.
+  expect(
+    'light and dark mode follow the device',
+    /expo_system_ui_user_interface_style[^>]*>automatic</.test(strings),
+  );
   const styles = fs.readFileSync(path.join(main, 'res/values/styles.xml'), 'utf8');
   expect('light status bar content', /"android:windowLightStatusBar">false</.test(styles));
   const colors = fs.readFileSync(path.join(main, 'res/values/colors.xml'), 'utf8');
@@ -213,7 +219,11 @@ function checkIos(dir) {
     sameSet(Object.keys(ats), ['NSAllowsArbitraryLoads']) && ats.NSAllowsArbitraryLoads === false,
     ats,
   );
-  expect('dark look', info.UIUserInterfaceStyle === 'Dark', info.UIUserInterfaceStyle);
+  expect(
+    'light and dark mode follow the device',
+    info.UIUserInterfaceStyle === 'Automatic',
+    info.UIUserInterfaceStyle,
+  );
   expect('light status bar', info.UIStatusBarStyle === 'UIStatusBarStyleLightContent');
   const orientations = info.UISupportedInterfaceOrientations ?? [];
   expect(

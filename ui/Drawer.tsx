@@ -1,17 +1,37 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  type GestureResponderEvent,
+  PanResponder,
+  type PanResponderGestureState,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
-const EDGE_WIDTH = 20;
+/** How far from the leading edge a swipe may start to open the drawer. */
+export const EDGE_WIDTH = 20;
+const SLOP = 8;
 const SETTLE_MS = 246;
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
+const isHorizontal = (g: PanResponderGestureState) =>
+  Math.abs(g.dx) > SLOP && Math.abs(g.dx) > Math.abs(g.dy);
+
 /**
- * A side drawer on React Native's own Animated and PanResponder: it slides in
- * from the leading edge, opens with a swipe from that edge and closes with a
- * swipe back or a tap on the scrim.
+ * A side drawer on React Native's own Animated and PanResponder, laid over
+ * `children`: it slides in from the leading edge, opens with a swipe from
+ * that edge and closes with a swipe back or a tap on the scrim.
+ *
+ * Nothing of it lies over the edge while it is closed. A view there, even one
+ * that claims no touch, would still be the native hit-test's target on Android
+ * and keep taps and scrolls from the web view under it. Instead the frame
+ * watches every touch in the capture phase and claims one only once it is a
+ * horizontal move that started at the edge; the claim blocks the native
+ * responder, so the web view's touch is then cancelled.
  */
 export function Drawer({
   open,
@@ -20,6 +40,7 @@ export function Drawer({
   elevation = 16,
   backgroundColor,
   obscured = false,
+  panel,
   children,
 }: {
   open: boolean;
@@ -29,39 +50,71 @@ export function Drawer({
   backgroundColor: string;
   /** A dialog is shown above: the drawer must not hide it from accessibility services. */
   obscured?: boolean;
+  /** The drawer's own content. */
+  panel: ReactNode;
+  /** What the drawer slides over. */
   children: ReactNode;
 }) {
   const [offset] = useState(() => new Animated.Value(open ? 0 : -width));
+  // Fully closed, the panel and scrim are not drawn at all: the panel's shadow
+  // would otherwise show as a strip along the edge.
+  const [hidden, setHidden] = useState(!open);
+  // Shown at once on opening; hidden only when a closing slide has finished.
+  if (open && hidden) setHidden(false);
+  const touchStartX = useRef(Infinity);
+
+  const settleTo = useCallback(
+    (toOpen: boolean) =>
+      Animated.timing(offset, {
+        toValue: toOpen ? 0 : -width,
+        duration: SETTLE_MS,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished && !toOpen) setHidden(true);
+      }),
+    [offset, width],
+  );
 
   useEffect(() => {
-    Animated.timing(offset, {
-      toValue: open ? 0 : -width,
-      duration: SETTLE_MS,
-      useNativeDriver: false,
-    }).start();
-  }, [open, offset, width]);
+    settleTo(open);
+  }, [open, settleTo]);
 
-  const pan = useMemo(() => {
+  const { edgeSwipe, panelDrag } = useMemo(() => {
     const start = open ? 0 : -width;
     const position = (dx: number) => clamp(start + dx, -width, 0);
     const settle = (dx: number, vx: number) => {
       const shouldOpen = vx > 0.3 || (vx > -0.3 && position(dx) > -width / 2);
       if (shouldOpen !== open) onOpenChange(shouldOpen);
-      else
-        Animated.timing(offset, {
-          toValue: shouldOpen ? 0 : -width,
-          duration: SETTLE_MS,
-          useNativeDriver: false,
-        }).start();
+      else settleTo(shouldOpen);
     };
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderGrant: () => offset.stopAnimation(),
-      onPanResponderMove: (_, g) => offset.setValue(position(g.dx)),
-      onPanResponderRelease: (_, g) => settle(g.dx, g.vx),
-      onPanResponderTerminate: (_, g) => settle(g.dx, g.vx),
-    });
-  }, [offset, width, open, onOpenChange]);
+    const drag = {
+      onPanResponderGrant: () => {
+        offset.stopAnimation();
+        setHidden(false);
+      },
+      onPanResponderMove: (_: GestureResponderEvent, g: PanResponderGestureState) =>
+        offset.setValue(position(g.dx)),
+      onPanResponderRelease: (_: GestureResponderEvent, g: PanResponderGestureState) =>
+        settle(g.dx, g.vx),
+      onPanResponderTerminate: (_: GestureResponderEvent, g: PanResponderGestureState) =>
+        settle(g.dx, g.vx),
+    };
+    return {
+      edgeSwipe: PanResponder.create({
+        onStartShouldSetPanResponderCapture: (event) => {
+          touchStartX.current = event.nativeEvent.pageX;
+          return false;
+        },
+        onMoveShouldSetPanResponderCapture: (_, g) =>
+          !open && touchStartX.current <= EDGE_WIDTH && g.dx > 0 && isHorizontal(g),
+        ...drag,
+      }),
+      panelDrag: PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => open && isHorizontal(g),
+        ...drag,
+      }),
+    };
+  }, [offset, width, open, onOpenChange, settleTo]);
 
   const scrimOpacity = offset.interpolate({
     inputRange: [-width, 0],
@@ -70,17 +123,17 @@ export function Drawer({
   });
 
   return (
-    <>
-      {!open && (
-        <View
-          testID="drawer-edge"
-          style={[styles.edge, { width: EDGE_WIDTH }]}
-          {...pan.panHandlers}
-        />
-      )}
+    // Not flattened: Android intercepts a claimed touch only in a view of the claimer's own tag.
+    <View testID="drawer-frame" style={styles.frame} collapsable={false} {...edgeSwipe.panHandlers}>
+      {children}
       <Animated.View
         pointerEvents={open ? 'auto' : 'none'}
-        style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}
+        style={[
+          StyleSheet.absoluteFill,
+          styles.scrim,
+          { opacity: scrimOpacity },
+          hidden && styles.hidden,
+        ]}
       >
         <Pressable
           testID="drawer-scrim"
@@ -99,17 +152,18 @@ export function Drawer({
         style={[
           styles.panel,
           { width, elevation, backgroundColor, transform: [{ translateX: offset }] },
+          hidden && styles.hidden,
         ]}
-        {...pan.panHandlers}
+        {...panelDrag.panHandlers}
       >
-        {children}
+        {panel}
       </Animated.View>
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  edge: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  frame: { flex: 1 },
   scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
   panel: {
     position: 'absolute',
@@ -121,4 +175,5 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
   },
+  hidden: { display: 'none' },
 });

@@ -1,0 +1,179 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { Finger, type ReactTestInstance } from '../test/touches';
+import { Drawer } from './Drawer';
+
+const WIDTH = 304;
+
+function renderDrawer(initiallyOpen = false) {
+  const changes: boolean[] = [];
+  const menuPresses: string[] = [];
+  function Host() {
+    const [open, setOpen] = useState(initiallyOpen);
+    return (
+      <Drawer
+        open={open}
+        onOpenChange={(next) => {
+          changes.push(next);
+          setOpen(next);
+        }}
+        width={WIDTH}
+        backgroundColor="#000000"
+        panel={<Text>Menü</Text>}
+      >
+        {/* The web view: a native view that takes part in no JS negotiation. */}
+        <View testID="page" style={StyleSheet.absoluteFill} />
+        {/* The menu button: claims a touch on start, as a Pressable does. */}
+        <View
+          testID="menu"
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => menuPresses.push('press')}
+          onResponderTerminate={() => menuPresses.push('cancelled')}
+        />
+      </Drawer>
+    );
+  }
+  render(<Host />);
+  return { changes, menuPresses };
+}
+
+const hidden = { includeHiddenElements: true };
+const panel = () => screen.getByTestId('drawer', hidden);
+function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let parent = node.parent!;
+  while (typeof parent.type !== 'string') parent = parent.parent!;
+  return parent;
+}
+const scrimShown = () =>
+  StyleSheet.flatten(
+    hostParent(screen.getByTestId('drawer-scrim', hidden)).props.style as ViewStyle,
+  ).display !== 'none';
+const panelStyle = () => StyleSheet.flatten(panel().props.style);
+const panelX = () => (panelStyle().transform as { translateX: number }[])[0].translateX;
+const shown = () => panelStyle().display !== 'none';
+
+const gesture = (finger: Finger, run: (f: Finger) => void) => act(() => run(finger));
+
+describe('drawer edge', () => {
+  it.each([
+    ['a tap at the very edge', (f: Finger) => f.down(screen.getByTestId('page'), 2, 300)],
+    [
+      'a vertical scroll that starts at the edge',
+      (f: Finger) => {
+        f.down(screen.getByTestId('page'), 4, 400);
+        f.slide(10, 100);
+      },
+    ],
+    [
+      'a horizontal move that starts away from the edge',
+      (f: Finger) => {
+        f.down(screen.getByTestId('page'), 60, 300);
+        f.slide(300, 300);
+      },
+    ],
+    [
+      'a leftward move from the edge',
+      (f: Finger) => {
+        f.down(screen.getByTestId('page'), 18, 300);
+        f.slide(0, 300);
+      },
+    ],
+  ])('leaves %s to what lies under it', (_, run) => {
+    const { changes } = renderDrawer();
+    const finger = new Finger();
+    gesture(finger, run);
+    // Nobody in JS holds the touch: natively it stays with the web view.
+    expect(finger.responder?.props.testID).toBeUndefined();
+    expect(finger.blocksNative).toBe(false);
+    gesture(finger, (f) => f.up());
+    expect(changes).toEqual([]);
+    expect(shown()).toBe(false);
+  });
+
+  it('lets a tap at the menu button edge reach the button', () => {
+    const { changes, menuPresses } = renderDrawer();
+    const finger = new Finger();
+    gesture(finger, (f) => {
+      f.down(screen.getByTestId('menu'), 6, 20);
+      f.move(7, 21);
+      f.up();
+    });
+    expect(menuPresses).toEqual(['press']);
+    expect(changes).toEqual([]);
+  });
+
+  it('claims a swipe from the edge, over the page or the menu button, and blocks the native touch', () => {
+    for (const target of ['page', 'menu']) {
+      const { changes, menuPresses } = renderDrawer();
+      const finger = new Finger();
+      gesture(finger, (f) => {
+        f.down(screen.getByTestId(target), 5, 30);
+        f.slide(100, 32, 10, 40);
+      });
+      expect(finger.responder?.props.testID).toBe('drawer-frame');
+      expect(finger.blocksNative).toBe(true);
+      expect(menuPresses).toEqual(target === 'menu' ? ['cancelled'] : []);
+      // The panel follows the finger from the moment of the claim.
+      expect(shown()).toBe(true);
+      expect(panelX()).toBeGreaterThan(-WIDTH);
+      expect(panelX()).toBeLessThan(-WIDTH + 100);
+      gesture(finger, (f) => f.up());
+      screen.unmount();
+      expect(changes).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['past half way, slowly', 5, 220, 20, 50, [true]],
+    ['a short fast fling', 5, 70, 4, 16, [true]],
+    ['short of half way, slowly', 5, 120, 20, 50, []],
+  ])('opens on a swipe %s, else settles back out of sight', (_, from, to, steps, ms, opened) => {
+    const { changes } = renderDrawer();
+    const finger = new Finger();
+    gesture(finger, (f) => {
+      f.down(screen.getByTestId('page'), from, 300);
+      f.slide(to, 300, steps, ms);
+      f.up();
+    });
+    expect(changes).toEqual(opened);
+    expect(panelX()).toBe(opened.length ? 0 : -WIDTH);
+    expect(shown()).toBe(opened.length > 0);
+  });
+});
+
+describe('drawer panel', () => {
+  it('draws nothing while closed: no panel, no shadow, no scrim', () => {
+    renderDrawer();
+    expect(shown()).toBe(false);
+    expect(scrimShown()).toBe(false);
+    expect(screen.queryByText('Menü')).toBeNull();
+  });
+
+  it('closes with a swipe back, and is gone again once closed', () => {
+    const { changes } = renderDrawer(true);
+    expect(shown()).toBe(true);
+    expect(screen.getByText('Menü')).toBeVisible();
+
+    // Open, the edge claims nothing: a drag on the panel closes it.
+    const finger = new Finger();
+    gesture(finger, (f) => {
+      f.down(screen.getByText('Menü'), 10, 300);
+      f.slide(-200, 300, 20, 50);
+      f.up();
+    });
+    expect(finger.blocksNative).toBe(true);
+    expect(changes).toEqual([false]);
+    expect(shown()).toBe(false);
+    expect(scrimShown()).toBe(false);
+  });
+
+  it('closes on a scrim tap', () => {
+    const { changes } = renderDrawer(true);
+    // The modal panel hides its siblings from accessibility queries.
+    fireEvent.press(screen.getByTestId('drawer-scrim', hidden));
+    expect(changes).toEqual([false]);
+    expect(shown()).toBe(false);
+  });
+});
