@@ -6,8 +6,8 @@ import { MyApp, main } from './main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('./platform/errorReport', () => ({ installErrorReport: jest.fn() }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('./platform/services', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
   services: require('./test/fakes').fakeServices().services,
   assertNativeModules: jest.fn(),
 }));
