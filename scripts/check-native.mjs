@@ -11,14 +11,12 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
+import { ensureTemplate, templateFile } from './nativeTemplate.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
 const plist = require('@expo/plist').default;
-
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-const templateCache = path.join(root, 'node_modules', '.cache', 'kelvora');
-const templateFile = path.join(templateCache, 'expo-template-bare-minimum-56.0.37.tgz');
 
 const exampleSettings = {
   // Found nowhere in the sources, so finding it in a bundle means the setting got there.
@@ -61,14 +59,6 @@ function run(label, args, { env, cwd = root, mayFail = false } = {}) {
     throw new Error(`${label} failed`);
   }
   return { status: result.status, output };
-}
-
-function ensureTemplate() {
-  if (fs.existsSync(templateFile)) return;
-  fs.mkdirSync(templateCache, { recursive: true });
-  run(`npm pack ${TEMPLATE}`, ['npm', 'pack', TEMPLATE, '--pack-destination', templateCache], {
-    env: baseEnv,
-  });
 }
 
 /** A copy of what prebuild reads, so the working tree never gets android/ and ios/. */
@@ -275,7 +265,7 @@ async function main() {
 
     checkEmbeddedConfig(scratch);
 
-    ensureTemplate();
+    ensureTemplate(baseEnv);
     const releaseDir = path.join(scratch, 'release');
     prebuild(releaseDir, release);
     await checkAndroid(releaseDir);
