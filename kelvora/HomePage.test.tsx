@@ -71,12 +71,12 @@ describe('home screen state', () => {
     expect(checkVersion).toHaveBeenCalledTimes(1);
   });
 
-  it('no longer hears reachability reports after tear-down', () => {
+  it('no longer hears reachability reports nor back requests after tear-down', () => {
     const device = fakeServices();
     const { view } = renderHome(device);
-    expect(device.reachabilityListeners).toBe(1);
+    expect([device.reachabilityListeners, device.backListeners]).toEqual([1, 1]);
     view.unmount();
-    expect(device.reachabilityListeners).toBe(0);
+    expect([device.reachabilityListeners, device.backListeners]).toEqual([0, 0]);
   });
 });
 

@@ -1,4 +1,6 @@
+import { homeUrl, reloadUrl } from '../config';
 import { staysInWebView } from './linkPolicy';
+import { sections } from './sections';
 
 const host = 'www.kelvora.hu';
 const home = `https://${host}/webview`;
@@ -53,4 +55,12 @@ describe('link policy', () => {
   ])('%j stays inside: %s', (url, inside) => {
     expect(staysInWebView(url, home)).toBe(inside);
   });
+
+  // The app's own loads: a changed section table must not refuse its own pages.
+  it.each([...sections.map((s) => [s.title, s.url]), ['the reload', reloadUrl]])(
+    '%s (%s) loads inside',
+    (_, url) => {
+      expect(staysInWebView(url, homeUrl)).toBe(true);
+    },
+  );
 });

@@ -116,23 +116,18 @@ describe('the answer’s character set', () => {
     ['UTF-8 without a charset', Buffer.from('{"ios_version":"ő é"}'), 'application/json', 'ő é'],
     ['UTF-8 without a content type', Buffer.from('{"ios_version":"ű"}'), null, 'ű'],
     ['UTF-8 with a 4-byte letter', Buffer.from('{"ios_version":"😀"}'), 'application/json', '😀'],
+    // Bytes whose reading depends on the label: UTF-8's "é" is two Latin-1 letters.
     [
-      'Latin-1 that says so',
-      latin1('{"ios_version":"é"}'),
+      'UTF-8 bytes under a Latin-1 label',
+      Buffer.from('{"ios_version":"é"}'),
       'application/json; charset=ISO-8859-1',
-      'é',
+      'Ã©',
     ],
     [
-      'Latin-1 named with quotes and blanks',
-      latin1('{"ios_version":"á"}'),
+      'a Latin-1 label with quotes, blanks and a capital in its name',
+      Buffer.from('{"ios_version":"á"}'),
       'text/plain ; Charset = "latin1"',
-      'á',
-    ],
-    [
-      'UTF-8 named in upper case',
-      Buffer.from('{"ios_version":"ő"}'),
-      'application/json;charset=UTF-8',
-      'ő',
+      'Ã¡',
     ],
     [
       'ASCII that says so',
@@ -184,6 +179,8 @@ describe('the answer’s character set', () => {
 
   it.each<[string, Uint8Array, string]>([
     ['a Latin-1 byte in named UTF-8', latin1('{"ios_version":"é"}'), 'utf-8'],
+    ['a Latin-1 byte in UTF-8 named in capitals', latin1('{"ios_version":"é"}'), 'UTF-8'],
+    ['a Latin-1 byte in UTF-8 named in quotes', latin1('{"ios_version":"é"}'), '"utf-8"'],
     ['an overlong form', json(0xc0, 0x80), 'utf-8'],
     ['a surrogate', json(0xed, 0xa0, 0x80), 'utf-8'],
     ['a value past U+10FFFF', json(0xf4, 0x90, 0x80, 0x80), 'utf-8'],

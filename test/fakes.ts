@@ -125,6 +125,9 @@ export function fakeServices() {
     get reachabilityListeners() {
       return reachabilityHandlers.size;
     },
+    get backListeners() {
+      return backHandlers.size;
+    },
     back() {
       for (const handler of [...backHandlers]) handler();
     },
