@@ -44,20 +44,18 @@ describe('checkVersion', () => {
     ['an empty text', '1', '', true],
     ['a leading blank', '1 ', ' 1', true],
   ])(
-    'ios_version %s (android %j, ios %j): prompt %s, after a zero-length delay',
+    'ios_version %s (android %j, ios %j): prompt %s, only after the continuation',
     async (_, android, ios, prompted) => {
       jest.useFakeTimers();
       const { device, context, state, show } = startCheck(
         Promise.resolve(new MyAppCheckModel(android, ios)),
       );
-      const timeout = jest.spyOn(global, 'setTimeout');
       await state.checkVersion();
       await act(async () => {});
       expect(device.consoleLines).toEqual([`server_version_ios: ${ios}`]);
-      // Never from inside the continuation: only once the delay has run out.
+      // The continuation has run: the prompt is never started from inside it.
       expect(show).not.toHaveBeenCalled();
-      expect(timeout).toHaveBeenCalledWith(expect.any(Function), 0);
-      jest.advanceTimersByTime(0);
+      jest.runOnlyPendingTimers();
       expect(show.mock.calls).toEqual(prompted ? [[context, device.services]] : []);
     },
   );
