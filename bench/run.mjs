@@ -109,7 +109,9 @@ function policy() {
 }
 
 function rebuilds() {
-  log('\nRebuilds (home screen with the fakes: page loads asked of the web view in a burst)');
+  log(
+    '\nRebuilds (home screen with the fakes, native site view over the web view double: a burst)',
+  );
   const out = join(tmp, 'rebuilds.json');
   const run = spawnSync(
     process.execPath,
@@ -127,7 +129,10 @@ function rebuilds() {
   log(
     `  loads beyond those asked: ${r.extra} ${r.extra === 0 ? '(as it must be)' : '(MUST BE 0)'}  ${ratio(r.loads + r.newViews + r.startChanges, r.asked)}`,
   );
-  return r.extra === 0;
+  log(
+    `  web view renders ${r.webViewRenders}, beyond those of new web views: ${r.webViewReRenders} ${r.webViewReRenders === 0 ? '(as it must be)' : '(MUST BE 0)'}`,
+  );
+  return r.extra === 0 && r.webViewReRenders === 0;
 }
 
 async function start() {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -21,8 +21,14 @@ const deathWindowMs = 60_000;
 /**
  * The embedded site view. When the web content dies, a new web view takes its
  * place on the last page the link policy allowed and reports a new controller.
+ * Its props are the same at every rebuild of the screen, so a rebuild (a new
+ * title, entry or status text) leaves it and the library's web view alone.
  */
-export function SiteView({ initialUrl, onCreated, onNavigation }: SiteViewProps) {
+export const SiteView = memo(function SiteView({
+  initialUrl,
+  onCreated,
+  onNavigation,
+}: SiteViewProps) {
   const [life, setLife] = useState({ key: 0, url: initialUrl });
   const [guard] = useState(() => new LinkGuard(initialUrl));
   const deaths = useRef<number[]>([]);
@@ -49,7 +55,7 @@ export function SiteView({ initialUrl, onCreated, onNavigation }: SiteViewProps)
       onStartAgain={startAt}
     />
   );
-}
+});
 
 function LiveWebView({
   url,

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { NavigationRequest, SiteViewProps, WebViewController } from './types';
@@ -193,7 +193,13 @@ class FrameSession {
   }
 }
 
-export function SiteView({ initialUrl, onCreated, onNavigation, onHandOut }: SiteViewProps) {
+// Rebuilds of the screen hand it the same props: they leave the frame alone.
+export const SiteView = memo(function SiteView({
+  initialUrl,
+  onCreated,
+  onNavigation,
+  onHandOut,
+}: SiteViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const latest = useRef({ initialUrl, onCreated, onNavigation, onHandOut });
   useEffect(() => {
@@ -231,6 +237,6 @@ export function SiteView({ initialUrl, onCreated, onNavigation, onHandOut }: Sit
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

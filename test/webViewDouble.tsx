@@ -83,6 +83,8 @@ export class NativeWebView {
   handlers!: NativeHandlers;
   /** The props of the library's component at its last render. */
   props: Record<string, any> = {};
+  /** How often the library's component has rendered (its mount included). */
+  renders = 0;
   private jsQueue: (() => void)[] = [];
   private loading: Load | null = null;
   // RNCWebViewClient.mLastLoadFailed: no finish event once a load has failed.
@@ -336,6 +338,7 @@ export const WebView = forwardRef(function WebView(props: Record<string, any>, r
   const latest = useRef(props);
   latest.current = props;
   native.props = props;
+  native.renders += 1;
 
   // useWebViewLogic's callbacks, reading the props of the latest render.
   native.handlers = {
