@@ -3,13 +3,19 @@
 // faults it can't: caching, size, bytes that are no UTF-8, redirects, silence.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { main, type VersionReport } from './check-version';
-import { type DemoSite, memoryIo, startDemoSite, startStandIn, watchFetch } from './testSites';
+import {
+  closedPort,
+  type DemoSite,
+  memoryIo,
+  startDemoSite,
+  startStandIn,
+  watchFetch,
+} from './testSites';
 
 const root = path.resolve(__dirname, '..');
 const service = '/appversioncheck/get_app_version';
@@ -21,15 +27,6 @@ async function check(args: string[], env = {}) {
 }
 
 const codes = (report: VersionReport) => report.warnings.map((w) => w.code);
-
-/** A port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 describe('check:version against the demo site', () => {
   let site: DemoSite;
@@ -60,8 +57,14 @@ describe('check:version against the demo site', () => {
     let { report } = await check([site.origin + service]);
     assert.match(report.ios, /"Update Available" that can't be dismissed/);
     assert.match(report.android, /if Google Play offers an update, its immediate update starts/);
-    assert.match(report.warnings[0].message, /every iOS user of this build will be forced to update/);
-    assert.match(report.warnings[0].message, /Is a build reporting version "2" live in the App Store\?/);
+    assert.match(
+      report.warnings[0].message,
+      /every iOS user of this build will be forced to update/,
+    );
+    assert.match(
+      report.warnings[0].message,
+      /Is a build reporting version "2" live in the App Store\?/,
+    );
 
     await site.setVersion({ status: 500, body: 'Internal Server Error' });
     ({ report } = await check([site.origin + service]));
@@ -78,14 +81,49 @@ describe('check:version against the demo site', () => {
   test('texts the app reads otherwise than their header says', async () => {
     const cases: [string, string, string, string, string[], RegExp][] = [
       // The app drops a UTF-8 byte-order mark: read, but warned of.
-      ['a BOM, UTF-8', 'utf-8', '\ufeff{"ios_version":"1"}', 'no-prompt', ['bom'], /byte-order mark/],
+      [
+        'a BOM, UTF-8',
+        'utf-8',
+        '\ufeff{"ios_version":"1"}',
+        'no-prompt',
+        ['bom'],
+        /byte-order mark/,
+      ],
       // Read as Latin-1, the mark is three letters before the JSON.
-      ['a BOM, Latin-1', 'iso-8859-1', '\ufeff{"ios_version":"1"}', 'fails', ['fails', 'bom'], /not JSON/],
+      [
+        'a BOM, Latin-1',
+        'iso-8859-1',
+        '\ufeff{"ios_version":"1"}',
+        'fails',
+        ['fails', 'bom'],
+        /not JSON/,
+      ],
       // A Hungarian charset the app doesn't know: it reads UTF-8, a browser Latin-2.
-      ['Latin-2', 'iso-8859-2', '{"ios_version":"ő"}', 'prompt', ['differs', 'charset'], /iso-8859-2, which the app does not read/],
+      [
+        'Latin-2',
+        'iso-8859-2',
+        '{"ios_version":"ő"}',
+        'prompt',
+        ['differs', 'charset'],
+        /iso-8859-2, which the app does not read/,
+      ],
       // Browsers read "Latin-1" as windows-1252.
-      ['Latin-1, C1 range', 'latin1', '{"ios_version":"1","x":"\u0080"}', 'no-prompt', ['charset'], /windows-1252/],
-      ['US-ASCII with a byte beyond it', 'us-ascii', '{"ios_version":"é"}', 'fails', ['fails'], /Invalid US-ASCII byte/],
+      [
+        'Latin-1, C1 range',
+        'latin1',
+        '{"ios_version":"1","x":"\u0080"}',
+        'no-prompt',
+        ['charset'],
+        /windows-1252/,
+      ],
+      [
+        'US-ASCII with a byte beyond it',
+        'us-ascii',
+        '{"ios_version":"é"}',
+        'fails',
+        ['fails'],
+        /Invalid US-ASCII byte/,
+      ],
     ];
     for (const [name, charset, body, outcome, warnings, message] of cases) {
       await site.setVersion({ body, contentType: `application/json; charset=${charset}` });
@@ -111,7 +149,9 @@ describe('check:version against the demo site', () => {
   test('the command: exit status, and a message without a stack trace', async () => {
     await site.setVersion({ body: '{"ios_version":"2"}' });
     const run = (...args: string[]) =>
-      promisify(execFile)('npm', ['run', '--silent', 'check:version', '--', ...args], { cwd: root }).then(
+      promisify(execFile)('npm', ['run', '--silent', 'check:version', '--', ...args], {
+        cwd: root,
+      }).then(
         (done) => ({ code: 0, ...done }),
         (failed: { code: number; stdout: string; stderr: string }) => failed,
       );
@@ -120,7 +160,10 @@ describe('check:version against the demo site', () => {
     assert.match(prompted.stdout, /^iOS: +The alert "Update Available"/m);
     const bad = await run('not an address');
     assert.equal(bad.code, 2);
-    assert.equal(bad.stderr, '"not an address" is not an address. Give the version service address in full, for example https://www.kelvora.hu/webview.\n');
+    assert.equal(
+      bad.stderr,
+      '"not an address" is not an address. Give the version service address in full, for example https://www.kelvora.hu/webview.\n',
+    );
   });
 });
 
@@ -135,8 +178,14 @@ describe('check:version against stand-ins', () => {
   const json = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' };
 
   test('answers that allow caching', async () => {
-    for (const headers of [{}, { 'Cache-Control': 'max-age=600' }, { 'Cache-Control': 'private, no-cache' }]) {
-      const { origin } = await standIn((req, res) => res.writeHead(200, headers).end('{"ios_version":"1"}'));
+    for (const headers of [
+      {},
+      { 'Cache-Control': 'max-age=600' },
+      { 'Cache-Control': 'private, no-cache' },
+    ]) {
+      const { origin } = await standIn((req, res) =>
+        res.writeHead(200, headers).end('{"ios_version":"1"}'),
+      );
       const { status, report } = await check([origin + service]);
       assert.equal(status, 0, JSON.stringify(headers));
       assert.deepEqual(codes(report), ['caching'], JSON.stringify(headers));
@@ -169,10 +218,13 @@ describe('check:version against stand-ins', () => {
   });
 
   test('redirects: followed on the site, reported off it, never requested', async () => {
-    const elsewhere = await standIn((req, res) => res.writeHead(200, json).end('{"ios_version":"1"}'));
+    const elsewhere = await standIn((req, res) =>
+      res.writeHead(200, json).end('{"ios_version":"1"}'),
+    );
     const { origin } = await standIn((req, res) => {
       if (req.url === '/moved') res.writeHead(302, { Location: service }).end();
-      else if (req.url === '/away') res.writeHead(302, { Location: elsewhere.origin + service }).end();
+      else if (req.url === '/away')
+        res.writeHead(302, { Location: elsewhere.origin + service }).end();
       else res.writeHead(200, json).end('{"ios_version":"1"}');
     });
     const watch = watchFetch();
@@ -184,7 +236,10 @@ describe('check:version against stand-ins', () => {
     } finally {
       watch.stop();
     }
-    assert.ok(watch.urls.every((url) => url.startsWith(origin)), watch.urls.join(' '));
+    assert.ok(
+      watch.urls.every((url) => url.startsWith(origin)),
+      watch.urls.join(' '),
+    );
   });
 
   test('no answer: refused, unknown host, silence, a bad address', async () => {

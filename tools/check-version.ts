@@ -169,7 +169,7 @@ function platforms(outcome: Outcome): Pick<VersionReport, 'ios' | 'android'> {
           'The alert "Update Available" that can\'t be dismissed: "Close App" closes the app, ' +
           '"Alkalmazás frissítése" opens the App Store page and the alert stays.',
         android:
-          "The app asks Google Play: if Google Play offers an update, its immediate update starts; an installation not from Google Play shows \"Can't perform update.\" instead.",
+          'The app asks Google Play: if Google Play offers an update, its immediate update starts; an installation not from Google Play shows "Can\'t perform update." instead.',
       };
     case 'fails':
       return {

@@ -28,17 +28,27 @@ const rawText = new Set([
   'noscript',
 ]);
 
-const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+const named: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
 
 /** Character references in an attribute value: the numeric ones and the few named ones addresses use. */
 export function decodeEntities(value: string): string {
-  return value.replace(/&(?:#[xX]([0-9a-fA-F]+)|#(\d+)|([a-zA-Z]+));?/g, (whole, hex, dec, name) => {
-    if (name !== undefined) return named[name] ?? whole;
-    const code = parseInt(hex ?? dec, hex ? 16 : 10);
-    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
-      ? String.fromCodePoint(code)
-      : '\ufffd';
-  });
+  return value.replace(
+    /&(?:#[xX]([0-9a-fA-F]+)|#(\d+)|([a-zA-Z]+));?/g,
+    (whole, hex, dec, name) => {
+      if (name !== undefined) return named[name] ?? whole;
+      const code = parseInt(hex ?? dec, hex ? 16 : 10);
+      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
+        ? String.fromCodePoint(code)
+        : '\ufffd';
+    },
+  );
 }
 
 const space = /[\t\n\f\r ]/;

@@ -115,7 +115,10 @@ export function decide(url: string, homeUrl: string): { decision: Decision; note
   if (staysInWebView(url, homeUrl)) return { decision: 'inside', note: null };
   const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
   if (scheme === 'javascript') {
-    return { decision: 'nothing', note: "a script link: the page's script runs, nothing is handed out" };
+    return {
+      decision: 'nothing',
+      note: "a script link: the page's script runs, nothing is handed out",
+    };
   }
   // The app asks the device only about the schemes it declares.
   if (!linkSchemes.includes(scheme)) {
@@ -133,7 +136,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const withoutFragment = (url: URL) => url.href.replace(/#.*$/s, '');
 
-export async function crawl(startAddress: string, options: CrawlOptions = {}): Promise<LinksReport> {
+export async function crawl(
+  startAddress: string,
+  options: CrawlOptions = {},
+): Promise<LinksReport> {
   const { maxPages = 200, pauseMs = 200, timeoutMs = 10_000 } = options;
   const startUrl = parseAddress(startAddress, 'start address');
   const start = startUrl.href;
@@ -144,7 +150,14 @@ export async function crawl(startAddress: string, options: CrawlOptions = {}): P
   }
   const origin = startUrl.origin;
   const get = siteFetch(origin, { timeoutMs, follow: false });
-  const report: LinksReport = { start, pagesRead: [], failed: [], redirects: [], links: [], notRead: [] };
+  const report: LinksReport = {
+    start,
+    pagesRead: [],
+    failed: [],
+    redirects: [],
+    links: [],
+    notRead: [],
+  };
 
   const queue: string[] = [start];
   const seen = new Set(queue);
@@ -184,7 +197,10 @@ export async function crawl(startAddress: string, options: CrawlOptions = {}): P
       void response.body?.cancel();
       const to = safeUrl(location, page);
       if (!to) {
-        report.failed.push({ url: page, reason: `a redirect to "${location}", which is no address` });
+        report.failed.push({
+          url: page,
+          reason: `a redirect to "${location}", which is no address`,
+        });
         continue;
       }
       const { decision, note } = decide(to.href, start);
@@ -241,7 +257,8 @@ async function readText(response: Response, contentType: string): Promise<string
   const declared = Number(response.headers.get('content-length'));
   if (declared > htmlLimit) throw new Error(`the page is over ${htmlLimit / 1024 / 1024} MiB`);
   const bytes = new Uint8Array(await response.arrayBuffer());
-  if (bytes.byteLength > htmlLimit) throw new Error(`the page is over ${htmlLimit / 1024 / 1024} MiB`);
+  if (bytes.byteLength > htmlLimit)
+    throw new Error(`the page is over ${htmlLimit / 1024 / 1024} MiB`);
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1];
   try {
     return new TextDecoder(charset ?? 'utf-8').decode(bytes);
@@ -253,7 +270,9 @@ async function readText(response: Response, contentType: string): Promise<string
 /** Every address the page can navigate to, judged by the app's policy against the start address. */
 export function linksOf(html: string, page: string, homeUrl: string): Link[] {
   const { tags, scripts } = scanHtml(html);
-  const baseHref = tags.find((t) => t.name === 'base' && t.attributes.has('href'))?.attributes.get('href');
+  const baseHref = tags
+    .find((t) => t.name === 'base' && t.attributes.has('href'))
+    ?.attributes.get('href');
   const base = (baseHref !== undefined && safeUrl(baseHref.trim(), page)?.href) || page;
   const links: Link[] = [];
   const add = (kind: string, href: string, target: string | null) => {
@@ -268,7 +287,8 @@ export function linksOf(html: string, page: string, homeUrl: string): Link[] {
     if ((name === 'a' || name === 'area') && attributes.has('href')) {
       add(name, attributes.get('href')!, target);
     } else if (name === 'form') {
-      const method = (attributes.get('method') ?? 'get').trim().toUpperCase() === 'POST' ? 'POST' : 'GET';
+      const method =
+        (attributes.get('method') ?? 'get').trim().toUpperCase() === 'POST' ? 'POST' : 'GET';
       // A form without an action is sent to its own page.
       add(`form ${method}`, attributes.get('action') ?? '', target);
     } else if ((name === 'iframe' || name === 'frame') && attributes.has('src')) {
@@ -326,14 +346,18 @@ export function text(report: LinksReport): string {
     for (const [page, links] of pages) {
       lines.push(`  on ${page}`);
       for (const link of links) {
-        lines.push(`    ${link.kind.padEnd(11)} ${shown(link)}${newWindow(link)}${link.note ? `: ${link.note}` : ''}`);
+        lines.push(
+          `    ${link.kind.padEnd(11)} ${shown(link)}${newWindow(link)}${link.note ? `: ${link.note}` : ''}`,
+        );
       }
     }
   }
   if (report.redirects.length) {
     lines.push('', `Redirects (${report.redirects.length})`);
     for (const r of report.redirects) {
-      lines.push(`  ${r.from} -> ${r.to}: ${label(r.decision)}${r.followed ? ', followed' : ''}${r.note ? `; ${r.note}` : ''}`);
+      lines.push(
+        `  ${r.from} -> ${r.to}: ${label(r.decision)}${r.followed ? ', followed' : ''}${r.note ? `; ${r.note}` : ''}`,
+      );
     }
   }
   if (report.failed.length) {
@@ -363,7 +387,9 @@ export function markdown(report: LinksReport): string {
     for (const [page, links] of pages) {
       lines.push('', `### ${code(page)}`, '', '| Kind | Address | Note |', '|---|---|---|');
       for (const link of links) {
-        lines.push(`| ${cell(link.kind + newWindow(link))} | ${code(shown(link))} | ${cell(link.note ?? '')} |`);
+        lines.push(
+          `| ${cell(link.kind + newWindow(link))} | ${code(shown(link))} | ${cell(link.note ?? '')} |`,
+        );
       }
     }
   }
@@ -375,11 +401,20 @@ export function markdown(report: LinksReport): string {
     'Redirects',
     '| From | To |',
     report.redirects.map(
-      (r) => `| ${code(r.from)} | ${code(r.to)}: ${cell(label(r.decision))}${r.followed ? ', followed' : ''}${r.note ? `; ${cell(r.note)}` : ''} |`,
+      (r) =>
+        `| ${code(r.from)} | ${code(r.to)}: ${cell(label(r.decision))}${r.followed ? ', followed' : ''}${r.note ? `; ${cell(r.note)}` : ''} |`,
     ),
   );
-  table('Pages that failed to load', '| Page | Reason |', report.failed.map((f) => `| ${code(f.url)} | ${cell(f.reason)} |`));
-  table('Kept inside but not read', '| Address | Reason |', report.notRead.map((n) => `| ${code(n.url)} | ${cell(n.reason)} |`));
+  table(
+    'Pages that failed to load',
+    '| Page | Reason |',
+    report.failed.map((f) => `| ${code(f.url)} | ${cell(f.reason)} |`),
+  );
+  table(
+    'Kept inside but not read',
+    '| Address | Reason |',
+    report.notRead.map((n) => `| ${code(n.url)} | ${cell(n.reason)} |`),
+  );
   return `${lines.join('\n')}\n`;
 }
 

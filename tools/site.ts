@@ -123,7 +123,7 @@ export function siteFetch(
       try {
         response = await nodeFetch(url, { ...init, signal, redirect: 'manual' });
       } catch (error) {
-        throw new ToolError(`${url.href}: ${networkFailure(error, timeout, timeoutMs)}`);
+        throw new ToolError(`${url.href}: ${networkFailure(error, timeout, timeoutMs, url.port)}`);
       }
       const location = response.headers.get('location');
       if (!follow || !redirects.has(response.status) || location === null) return response;
@@ -138,8 +138,19 @@ export function siteFetch(
 }
 
 /** Node's fetch failure as a sentence: the cause's code says more than "fetch failed". */
-export function networkFailure(error: unknown, timeout: AbortSignal, timeoutMs: number): string {
+export function networkFailure(
+  error: unknown,
+  timeout: AbortSignal,
+  timeoutMs: number,
+  port?: string,
+): string {
   if (timeout.aborted) return `no answer within ${timeoutMs / 1000} s.`;
+  if (
+    (error as Error)?.message === 'bad port' ||
+    (error as { cause?: Error })?.cause?.message === 'bad port'
+  ) {
+    return `port ${port ?? ''} is one that fetch refuses to use (browsers block it too).`;
+  }
   const cause = (error as { cause?: { code?: string; message?: string; hostname?: string } })
     ?.cause;
   switch (cause?.code) {

@@ -72,6 +72,21 @@ export function watchFetch(): { urls: string[]; stop(): void } {
 
 /** An Io that keeps what the tool writes. */
 export function memoryIo(env: Record<string, string | undefined> = {}) {
-  const io = { output: '', errors: '', env, out: (t: string) => void (io.output += t), err: (t: string) => void (io.errors += t) };
+  const io = {
+    output: '',
+    errors: '',
+    env,
+    out: (t: string) => void (io.output += t),
+    err: (t: string) => void (io.errors += t),
+  };
   return io;
+}
+
+/** A port nothing listens on. */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
