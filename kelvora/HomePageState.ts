@@ -15,10 +15,10 @@ import { failedStatus, isConnectivityResult, unknownStatus } from './connectivit
 import { exitDialog } from './exitDialog';
 import { staysInWebView } from './linkPolicy';
 import { sections } from './sections';
+import { updateRequired } from './version';
 import { fetchAppVersions, type MyAppCheckModel } from './versionClient';
 
-/** Built into this build; compared as text with the server's iOS version. */
-export const currentVersion = '1';
+export { currentVersion } from './version';
 
 /** What the layout shows, as of the last setState: a new object at each one. */
 export interface HomeView {
@@ -135,7 +135,7 @@ export class HomePageState {
         throw new TypeError('The version record has no ios_version.');
       this.services.logs.console(`server_version_ios: ${serverVersion}`);
       setTimeout(() => {
-        if (serverVersion !== currentVersion) {
+        if (updateRequired(serverVersion)) {
           void UpdatePrompt.showUpdatePrompt(this.context, this.services);
         }
       }, 0);

@@ -50,6 +50,11 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return text ?? decodeLatin1(bytes);
 }
 
+/** Whether a charset name (lower case, as `charsetOf` gives it) is one decodeBody honours. */
+export function honoursCharset(charset: string): boolean {
+  return decoders.has(charset);
+}
+
 /** The charset parameter of a media type, lower-cased, quotes removed. */
 export function charsetOf(contentType: string): string | undefined {
   for (const parameter of contentType.split(';').slice(1)) {

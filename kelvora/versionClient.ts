@@ -1,57 +1,13 @@
 import { versionServiceUrl } from '../config';
 import type { HttpClient } from '../platform/types';
-import { decodeBody } from './bodyText';
+import { readVersionAnswer, type MyAppCheckModel } from './versionAnswer';
 
-/** The version record the site's version service answers with. */
-export class MyAppCheckModel {
-  constructor(
-    readonly android_version?: string,
-    readonly ios_version?: string,
-  ) {
-    Object.freeze(this);
-  }
+export { maxAnswerBytes, MyAppCheckModel, readVersionAnswer } from './versionAnswer';
 
-  /** Null and a missing key both leave the field absent; any other non-text fails. */
-  static fromJson(json: Record<string, unknown>): MyAppCheckModel {
-    // Read from null, this fails the way reading a key of an absent object does.
-    const android = versionText(json, 'android_version');
-    const ios = versionText(json, 'ios_version');
-    return new MyAppCheckModel(android, ios);
-  }
-}
-
-function versionText(json: Record<string, unknown>, key: string): string | undefined {
-  const value = json[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}" must be a text or null, not ${describe(value)}.`);
-  }
-  return value;
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`;
-}
-
-/**
- * The most of an answer that is read. The record is a few dozen bytes; a body
- * far past that is no version answer, and reading and decoding it would hold
- * up the thread that answers the web view's navigation hook at every start.
- */
-export const maxAnswerBytes = 64 * 1024;
-
-/** One GET of the version service; nothing here catches, logs or retries. */
-export async function fetchAppVersions(
+/** One GET of the configured site's version service; nothing here catches, logs or retries. */
+export function fetchAppVersions(
   http: HttpClient,
   url: string = versionServiceUrl,
 ): Promise<MyAppCheckModel> {
-  const response = await http.get(url);
-  if (response.status !== 200) throw new Error('Failed to load album');
-  const body = await response.readBody(maxAnswerBytes);
-  const json: unknown = JSON.parse(decodeBody(body, response.contentType));
-  if (json !== null && (typeof json !== 'object' || Array.isArray(json))) {
-    throw new TypeError(`The version answer is not a JSON object but ${describe(json)}.`);
-  }
-  return MyAppCheckModel.fromJson(json as Record<string, unknown>);
+  return readVersionAnswer(http, url);
 }

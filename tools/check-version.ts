@@ -1,0 +1,338 @@
+// npm run check:version -- [address] [--json] [--timeout seconds]
+// Reads the version service's answer with the app's own client and says what
+// this build does with it, before every installed app does.
+import { charsetOf, decodeBody, honoursCharset } from '../kelvora/bodyText';
+import { currentVersion, updateRequired } from '../kelvora/version';
+import { maxAnswerBytes, type MyAppCheckModel, readVersionAnswer } from '../kelvora/versionAnswer';
+import { BodyTooLargeError, http } from '../platform/http';
+import type { HttpClient } from '../platform/types';
+import {
+  bodyFailure,
+  configuredSite,
+  type Io,
+  numberFlag,
+  parseAddress,
+  parseFlags,
+  runAsCommand,
+  siteFetch,
+  ToolError,
+} from './site';
+
+export type Outcome = 'no-prompt' | 'prompt' | 'fails';
+
+export interface Warning {
+  /** Stable for scripts: fails, differs, caching, bom, charset. */
+  code: 'fails' | 'differs' | 'caching' | 'bom' | 'charset';
+  message: string;
+}
+
+export interface VersionReport {
+  address: string;
+  currentVersion: string;
+  /** The final answer's status and headers, when one came. */
+  answer: {
+    status: number;
+    contentType: string | null;
+    cacheControl: string | null;
+    bytes: number | null;
+  } | null;
+  record: { android_version: string | null; ios_version: string | null } | null;
+  /** Why the app's reading fails, or null. */
+  error: string | null;
+  outcome: Outcome;
+  ios: string;
+  android: string;
+  warnings: Warning[];
+}
+
+const exitStatus: Record<Outcome, number> = { 'no-prompt': 0, prompt: 1, fails: 2 };
+
+const usage = `Usage: npm run check:version -- [address] [--json] [--timeout seconds]
+
+Reads the version service's answer as this build of the app does and says what
+the app does with it on iOS and on Android. Without an address it asks the
+configured site's service (the settings a build reads: KELVORA_SITE_HOST, ...).
+Exit status: 0 the answer is read and prompts nobody, 1 it prompts, 2 it fails.
+`;
+
+export async function main(argv: string[], io: Io): Promise<number> {
+  const { values, positionals } = parseFlags(argv, {
+    json: { type: 'boolean' },
+    timeout: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  });
+  if (values.help) {
+    io.out(usage);
+    return 0;
+  }
+  if (positionals.length > 1) throw new ToolError('Give one address at most. See --help.');
+  const timeoutMs = numberFlag(values.timeout as string | undefined, 'timeout', 10) * 1000;
+  const address = positionals[0] ?? configuredSite(io.env).versionServiceUrl;
+  const report = await checkVersion(address, { timeoutMs });
+  io.out(values.json ? `${JSON.stringify(report, null, 2)}\n` : describe(report));
+  return exitStatus[report.outcome];
+}
+
+/** What the app's client makes of the answer at `address`, with warnings. */
+export async function checkVersion(
+  address: string,
+  { timeoutMs = 10_000 }: { timeoutMs?: number } = {},
+): Promise<VersionReport> {
+  const url = parseAddress(address, 'version service address');
+  let final: Response | undefined;
+  let bytes: Uint8Array | undefined;
+  const guarded = siteFetch(url.origin, { timeoutMs, follow: true });
+  // The app's adapter calls the global fetch; for this one request it is ours.
+  const recording: typeof fetch = async (input, init) => (final = await guarded(input, init));
+  // What the app's client reads, kept for the warnings.
+  const client: HttpClient = {
+    async get(target) {
+      const response = await http.get(target);
+      return {
+        ...response,
+        readBody: async (max) => (bytes = await response.readBody(max)),
+      };
+    },
+  };
+
+  let record: MyAppCheckModel | undefined;
+  let failure: string | undefined;
+  const nodeFetch = globalThis.fetch;
+  globalThis.fetch = recording;
+  try {
+    record = await readVersionAnswer(client, url.href);
+  } catch (error) {
+    failure = whyItFails(error, final, bytes, timeoutMs);
+  } finally {
+    globalThis.fetch = nodeFetch;
+  }
+  if (record && record.ios_version === undefined) {
+    failure =
+      'The answer has no ios_version (missing or null): the app stops there, as if the request had failed.';
+  }
+
+  const warnings: Warning[] = [];
+  const outcome: Outcome = failure
+    ? 'fails'
+    : updateRequired(record!.ios_version!)
+      ? 'prompt'
+      : 'no-prompt';
+  if (failure) {
+    warnings.push({
+      code: 'fails',
+      message: `${failure} The version check is silently off for every user: nobody is asked to update, whatever their build.`,
+    });
+  } else if (outcome === 'prompt') {
+    const version = JSON.stringify(record!.ios_version);
+    warnings.push({
+      code: 'differs',
+      message:
+        `ios_version ${version} differs from this build's version ${JSON.stringify(currentVersion)}: ` +
+        `every iOS user of this build will be forced to update, and Android users get Google Play's immediate update if Google Play offers one. ` +
+        `Is a build reporting version ${version} live in the App Store?`,
+    });
+  }
+  if (final) warnings.push(...headerWarnings(final));
+  if (bytes) warnings.push(...textWarnings(bytes, final?.headers.get('content-type') ?? null));
+
+  return {
+    address: url.href,
+    currentVersion,
+    answer: final
+      ? {
+          status: final.status,
+          contentType: final.headers.get('content-type'),
+          cacheControl: final.headers.get('cache-control'),
+          bytes: bytes?.byteLength ?? null,
+        }
+      : null,
+    record: record
+      ? { android_version: record.android_version ?? null, ios_version: record.ios_version ?? null }
+      : null,
+    error: failure ?? null,
+    outcome,
+    ...platforms(outcome),
+    warnings,
+  };
+}
+
+function platforms(outcome: Outcome): Pick<VersionReport, 'ios' | 'android'> {
+  switch (outcome) {
+    case 'no-prompt':
+      return {
+        ios: 'No prompt.',
+        android: 'No prompt (only ios_version decides, on Android too).',
+      };
+    case 'prompt':
+      return {
+        ios:
+          'The alert "Update Available" that can\'t be dismissed: "Close App" closes the app, ' +
+          '"Alkalmazás frissítése" opens the App Store page and the alert stays.',
+        android:
+          'The app asks Google Play: if Google Play offers an update, its immediate update starts; an installation not from Google Play shows "Can\'t perform update." instead.',
+      };
+    case 'fails':
+      return {
+        ios: 'Nothing: the check fails silently.',
+        android: 'Nothing: the check fails silently.',
+      };
+  }
+}
+
+function whyItFails(
+  error: unknown,
+  response: Response | undefined,
+  bytes: Uint8Array | undefined,
+  timeoutMs: number,
+): string {
+  return sentence(failureText(error, response, bytes, timeoutMs));
+}
+
+function failureText(
+  error: unknown,
+  response: Response | undefined,
+  bytes: Uint8Array | undefined,
+  timeoutMs: number,
+): string {
+  if (error instanceof ToolError) return `No answer: ${error.message}`;
+  if (error instanceof BodyTooLargeError) {
+    return `The answer is larger than the app accepts (${maxAnswerBytes / 1024} KiB): ${error.message}`;
+  }
+  if (!response) return `No answer: ${bodyFailure(error, timeoutMs)}`;
+  if (response.status !== 200) {
+    return `Status ${response.status}: the app accepts only 200 and fails with "Failed to load album".`;
+  }
+  if (!bytes) return `The body could not be read: ${bodyFailure(error, timeoutMs)}`;
+  const contentType = response.headers.get('content-type');
+  try {
+    decodeBody(bytes, contentType);
+  } catch (decodeError) {
+    return `The body does not decode as the app reads it (${describeCharset(contentType)}): ${(decodeError as Error).message}`;
+  }
+  if (error instanceof SyntaxError) return `The body is not JSON: ${error.message}`;
+  return `The answer is not a version record: ${(error as Error)?.message ?? String(error)}`;
+}
+
+function sentence(text: string): string {
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
+function headerWarnings(response: Response): Warning[] {
+  const cacheControl = response.headers.get('cache-control');
+  const directives = (cacheControl ?? '')
+    .split(',')
+    .map((d) => d.split('=')[0].trim().toLowerCase());
+  if (directives.includes('no-store')) return [];
+  return [
+    {
+      code: 'caching',
+      message:
+        `The answer allows caching (${cacheControl === null ? 'no Cache-Control header' : `Cache-Control: ${cacheControl}`}): ` +
+        'the phones\' HTTP stacks keep a cache and may hand the app an old answer. The service must send "Cache-Control: no-store".',
+    },
+  ];
+}
+
+function describeCharset(contentType: string | null): string {
+  const charset = contentType === null ? undefined : charsetOf(contentType);
+  return charset === undefined ? 'no charset named' : `charset=${charset}`;
+}
+
+/** The byte-order mark and any charset the app reads otherwise than a browser. */
+function textWarnings(bytes: Uint8Array, contentType: string | null): Warning[] {
+  const warnings: Warning[] = [];
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    warnings.push({
+      code: 'bom',
+      message:
+        'The body starts with a UTF-8 byte-order mark. The app drops it only when it reads the body as UTF-8; ' +
+        'JSON must not carry one, and other readers of the service may fail on it.',
+    });
+  } else if ((bytes[0] === 0xfe && bytes[1] === 0xff) || (bytes[0] === 0xff && bytes[1] === 0xfe)) {
+    warnings.push({
+      code: 'bom',
+      message:
+        'The body starts with a UTF-16 byte-order mark: the app reads only UTF-8, Latin-1 and US-ASCII.',
+    });
+  }
+
+  const charset = contentType === null ? undefined : charsetOf(contentType);
+  let appText: string | undefined;
+  try {
+    appText = decodeBody(bytes, contentType);
+  } catch {
+    // The failure says so already.
+    return warnings;
+  }
+  const browserText = asBrowsersRead(bytes, charset);
+  const known = charset === undefined || honoursCharset(charset);
+  const differs = browserText !== undefined && browserText !== appText;
+  if (known && !differs) return warnings;
+
+  let why: string;
+  if (!known) {
+    why = `The answer names charset=${charset}, which the app does not read: it reads the body as UTF-8, or as Latin-1 where it is not UTF-8 (it honours only UTF-8, Latin-1 and US-ASCII).`;
+  } else if (charset === undefined) {
+    why =
+      'No charset is named and the body is not UTF-8: the app reads it as Latin-1, a browser as UTF-8.';
+  } else {
+    why = `The app reads charset=${charset} as ISO-8859-1 itself, a browser as windows-1252, which differ in bytes 0x80-0x9F.`;
+  }
+  if (differs) {
+    why += ` The app reads ${JSON.stringify(snippet(appText, browserText))}, a browser ${JSON.stringify(snippet(browserText, appText))}.`;
+  }
+  warnings.push({ code: 'charset', message: why });
+  return warnings;
+}
+
+// Node's windows-1252 decoder is ISO-8859-1 (Node 20), so its C1 range is ours.
+const windows1252 =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+/** What a browser makes of the bytes (the WHATWG decoders), or undefined for a charset it doesn't know. */
+function asBrowsersRead(bytes: Uint8Array, charset: string | undefined): string | undefined {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    return undefined;
+  }
+  if (decoder.encoding !== 'windows-1252') return decoder.decode(bytes);
+  return Array.from(bytes, (b) =>
+    b >= 0x80 && b <= 0x9f ? windows1252[b - 0x80] : String.fromCharCode(b),
+  ).join('');
+}
+
+/** Up to 40 characters of `text` from where it first differs from `other`. */
+function snippet(text: string, other: string | undefined): string {
+  let i = 0;
+  while (other !== undefined && i < text.length && text[i] === other[i]) i++;
+  const start = Math.max(0, i - 10);
+  return text.slice(start, start + 40);
+}
+
+export function describe(report: VersionReport): string {
+  const lines = [`Version service: ${report.address}`];
+  const { answer, record } = report;
+  if (answer) {
+    lines.push(
+      `Answer: status ${answer.status}, ${answer.contentType ?? 'no Content-Type'}, ` +
+        `${answer.cacheControl === null ? 'no Cache-Control' : `Cache-Control: ${answer.cacheControl}`}` +
+        `${answer.bytes === null ? '' : `, ${answer.bytes} bytes`}`,
+    );
+  }
+  if (record) {
+    lines.push(
+      `Record: ios_version ${JSON.stringify(record.ios_version)}, android_version ${JSON.stringify(record.android_version)}`,
+    );
+  }
+  lines.push(`This build's version: ${JSON.stringify(report.currentVersion)}`, '');
+  lines.push(`iOS:     ${report.ios}`, `Android: ${report.android}`);
+  if (report.warnings.length) {
+    lines.push('', 'Warnings:', ...report.warnings.map((w) => `- ${w.message}`));
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+runAsCommand(import.meta.url, main);
