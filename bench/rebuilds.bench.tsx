@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 
 import { HomePage, HomeScreen } from '../kelvora/HomePage';
 import { HomePageState } from '../kelvora/HomePageState';
-import { ConnectivityResult, type SiteViewProps } from '../platform/types';
+import { Reachability, type SiteViewProps } from '../platform/types';
 import { fakeServices } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
 
@@ -26,14 +26,14 @@ jest.mock('../platform/SiteView', () => {
 
 const burst = 1000;
 const navigateEvery = 100;
-const keepNetwork = [ConnectivityResult.wifi, ConnectivityResult.mobile, ConnectivityResult.other];
+const keepNetwork = [Reachability.wifi, Reachability.cellular, Reachability.other];
 
 it('counts page loads during a burst of rebuilds', async () => {
   const initState = jest.spyOn(HomePageState.prototype, 'initState');
   const device = fakeServices();
   render(<HomeScreen page={new HomePage()} platform={device.services} />);
   const state = initState.mock.contexts[0] as HomePageState;
-  await act(async () => device.query.resolve(ConnectivityResult.wifi));
+  await act(async () => device.query.resolve(Reachability.wifi));
 
   const viewsBefore = siteViews.length;
   const rendersBefore = renders.length;

@@ -136,7 +136,7 @@ describe('version check', browserSuite, () => {
     const d = await startWith({ version: 'other', play: 'available', updateFails: true });
     await waitUntil('the failure is logged', async () =>
       (await runDiagnostics(d.page)).some((m) =>
-        m.startsWith('PlatformException(ERROR_INSTALL_NOT_ALLOWED'),
+        m.startsWith('PlatformError [ERROR_INSTALL_NOT_ALLOWED]: '),
       ),
     );
     assert.equal(await dialogs(d).count(), 0);
