@@ -16,7 +16,7 @@ export function MyApp() {
   const theme = darkTheme();
   return (
     <ThemeContext.Provider value={theme}>
-      <SafeAreaProvider style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <SafeAreaProvider style={[styles.frame, { backgroundColor: theme.screenColor }]}>
         <StatusBar style="light" />
         <View style={styles.frame}>
           <HomeScreen page={home} platform={services} />

@@ -8,7 +8,7 @@ import { Profiler } from 'react';
 
 import { HomePage, HomeScreen } from '../kelvora/HomePage';
 import { HomePageState } from '../kelvora/HomePageState';
-import { ConnectivityResult, type SiteViewProps } from '../platform/types';
+import { Reachability, type SiteViewProps } from '../platform/types';
 import { fakeServices } from '../test/fakes';
 import { settle, webViews } from '../test/webViewDouble';
 
@@ -32,7 +32,7 @@ jest.mock('../platform/SiteView', () => {
 
 const burst = 1000;
 const navigateEvery = 100;
-const keepNetwork = [ConnectivityResult.wifi, ConnectivityResult.mobile, ConnectivityResult.other];
+const keepNetwork = [Reachability.wifi, Reachability.cellular, Reachability.other];
 
 /** Pages the web views loaded after their first (nothing in the burst goes back). */
 const pagesLoaded = () => webViews.reduce((n, web) => n + web.history.length - 1, 0);
@@ -48,7 +48,7 @@ it('counts page loads and web view renders during a burst of rebuilds', async ()
     </Profiler>,
   );
   const state = initState.mock.contexts[0] as HomePageState;
-  await act(async () => device.query.resolve(ConnectivityResult.wifi));
+  await act(async () => device.query.resolve(Reachability.wifi));
   settle();
 
   const viewsBefore = webViews.length;

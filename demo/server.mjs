@@ -79,19 +79,20 @@ function targetUrl(target) {
 /** What keeps the service from sending `answer`, or null when it can be sent. */
 export function versionAnswerFault({ status, contentType, body }) {
   if (!Number.isInteger(status) || status < 100 || status > 599) {
-    return `az állapotkód 100 és 599 közötti egész szám legyen, nem ${JSON.stringify(status) ?? typeof status}`;
+    return `the status must be a whole number from 100 to 599, not ${JSON.stringify(status) ?? typeof status}`;
   }
   if (typeof contentType !== 'string')
-    return `a Content-Type szöveg legyen, nem ${typeof contentType}`;
+    return `the Content-Type must be a string, not ${typeof contentType}`;
   // Tab is allowed in a header value; Node refuses anything beyond Latin-1.
   const bad = /[\x00-\x08\x0a-\x1f\x7f-\x9f]|[^\x00-\xff]/u.exec(contentType);
   if (bad) {
     const code = `U+${bad[0].codePointAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
-    const kind = bad[0].codePointAt(0) > 0xff ? 'Latin-1-en kívüli karakter' : 'vezérlőkarakter';
-    return `a Content-Type-ban ${kind} áll (${code})`;
+    const kind =
+      bad[0].codePointAt(0) > 0xff ? 'a character beyond Latin-1' : 'a control character';
+    return `the Content-Type holds ${kind} (${code})`;
   }
   if (typeof body !== 'string')
-    return `a törzs szöveg legyen, nem ${body === null ? 'null' : typeof body}`;
+    return `the body must be a string, not ${body === null ? 'null' : typeof body}`;
   return null;
 }
 
@@ -149,10 +150,10 @@ export function startServer({ port = 8081, getBuildDir }) {
       // Only this origin's panel: a page on another port may send, but not set.
       if (req.headers.origin !== origin) {
         req.resume();
-        return send(res, 403, 'Csak ennek a portnak az eszközpanelje állíthatja.', plain);
+        return send(res, 403, 'Only the device panel of this port may set it.', plain);
       }
       const text = await readBody(req, 64 * 1024);
-      if (text === null) return send(res, 413, 'A verzióválasz túl hosszú.', plain);
+      if (text === null) return send(res, 413, 'The version answer is too long.', plain);
       let posted;
       try {
         posted = JSON.parse(text);
@@ -160,7 +161,7 @@ export function startServer({ port = 8081, getBuildDir }) {
         posted = null;
       }
       if (!posted || typeof posted !== 'object' || Array.isArray(posted)) {
-        return send(res, 400, 'A kérés törzse nem verzióválasz (JSON-objektum).', plain);
+        return send(res, 400, 'The request body is no version answer (a JSON object).', plain);
       }
       // Kept even when bad: the service then says what is wrong, not what was before.
       versionAnswer = Object.fromEntries(
@@ -171,7 +172,7 @@ export function startServer({ port = 8081, getBuildDir }) {
       );
       const fault = versionAnswerFault(versionAnswer);
       return fault
-        ? send(res, 400, `Érvénytelen verzióválasz: ${fault}.`, plain)
+        ? send(res, 400, `Invalid version answer: ${fault}.`, plain)
         : send(res, 204, '');
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -183,7 +184,12 @@ export function startServer({ port = 8081, getBuildDir }) {
       const answer = versionAnswer;
       const fault = versionAnswerFault(answer);
       if (fault)
-        return send(res, 500, `A panelen beállított verzióválasz érvénytelen: ${fault}.`, plain);
+        return send(
+          res,
+          500,
+          `The version answer set in the device panel is invalid: ${fault}.`,
+          plain,
+        );
       // Like every answer here it carries Cache-Control: no-store, which the
       // real service must send too: the phones' HTTP stacks cache what they may.
       return send(res, answer.status, answer.body, answer.contentType || undefined);
@@ -196,7 +202,9 @@ export function startServer({ port = 8081, getBuildDir }) {
     if (p === '/preview') return send(res, 302, '', 'text/plain', { Location: '/preview/' });
     if (p.startsWith('/preview/')) {
       const file = fileUnder(panelDir, p.slice('/preview/'.length));
-      return file ? sendFile(res, file) : send(res, 404, page('Nincs ilyen oldal', p));
+      return file
+        ? sendFile(res, file)
+        : send(res, 404, `No such file in the device panel: ${p}`, plain);
     }
 
     const buildDir = getBuildDir();
@@ -205,7 +213,7 @@ export function startServer({ port = 8081, getBuildDir }) {
         return send(
           res,
           503,
-          '<!doctype html><meta http-equiv="refresh" content="2"><p style="font-family:sans-serif">Az alkalmazás épül, egy pillanat…</p>',
+          '<!doctype html><meta http-equiv="refresh" content="2"><p style="font-family:sans-serif">The app is being built, one moment…</p>',
         );
       }
       if (p === '/app') return send(res, 302, '', 'text/plain', { Location: '/app/' });

@@ -201,7 +201,7 @@ describe('home screen', browserSuite, () => {
     await back(d);
     await d.app.getByText('Kilépés', { exact: true }).click();
     await waitUntil('the app is closed', async () =>
-      /bezárult/.test((await d.page.locator('#app-state').textContent()) ?? ''),
+      /has closed/.test((await d.page.locator('#app-state').textContent()) ?? ''),
     );
     await screenshot(d.page, 'app-closed');
     assert.deepEqual(await launched(d.page), []);

@@ -181,23 +181,27 @@ describe('preview server', () => {
 
   test('a bad version answer is refused by name and served as a clear error', async () => {
     const cases: [string, object, RegExp][] = [
-      ['a status code above 599', { status: 1000 }, /állapotkód .* nem 1000/],
-      ['a status code below 100', { status: 99 }, /állapotkód .* nem 99/],
-      ['no number for a status', { status: null }, /állapotkód .* nem null/],
-      ['a status in a string', { status: '200' }, /állapotkód .* nem "200"/],
-      ['a fractional status', { status: 200.5 }, /állapotkód .* nem 200.5/],
+      ['a status code above 599', { status: 1000 }, /status .* not 1000/],
+      ['a status code below 100', { status: 99 }, /status .* not 99/],
+      ['no number for a status', { status: null }, /status .* not null/],
+      ['a status in a string', { status: '200' }, /status .* not "200"/],
+      ['a fractional status', { status: 200.5 }, /status .* not 200.5/],
       [
         'a line break in the type',
         { contentType: 'text/plain\r\nX: 1' },
-        /vezérlőkarakter .*U\+000D/,
+        /control character .*U\+000D/,
       ],
-      ['a NUL in the type', { contentType: 'text/plain\0' }, /vezérlőkarakter .*U\+0000/],
-      ['a C1 control in the type', { contentType: 'text/plain\x85' }, /vezérlőkarakter .*U\+0085/],
-      ['a type beyond Latin-1', { contentType: 'text/plain; x=ő' }, /Latin-1-en kívüli .*U\+0151/],
-      ['a type that is no text', { contentType: 7 }, /Content-Type szöveg legyen, nem number/],
-      ['a body that is a number', { body: 42 }, /törzs szöveg legyen, nem number/],
-      ['a body that is an object', { body: { ios_version: '2' } }, /törzs .* nem object/],
-      ['a body that is null', { body: null }, /törzs .* nem null/],
+      ['a NUL in the type', { contentType: 'text/plain\0' }, /control character .*U\+0000/],
+      [
+        'a C1 control in the type',
+        { contentType: 'text/plain\x85' },
+        /control character .*U\+0085/,
+      ],
+      ['a type beyond Latin-1', { contentType: 'text/plain; x=ő' }, /beyond Latin-1 .*U\+0151/],
+      ['a type that is no text', { contentType: 7 }, /Content-Type must be a string, not number/],
+      ['a body that is a number', { body: 42 }, /body must be a string, not number/],
+      ['a body that is an object', { body: { ios_version: '2' } }, /body .* not object/],
+      ['a body that is null', { body: null }, /body .* not null/],
     ];
     for (const [name, answer, message] of cases) {
       const set = await setVersion(answer);
@@ -290,7 +294,7 @@ describe('device panel with a bad version answer', browserSuite, () => {
     await waitForPage(d, startPage);
     await d.page.fill('#version-status', '1000');
     const error = d.page.locator('#version-error');
-    await error.getByText(/állapotkód .* nem 1000/).waitFor();
+    await error.getByText(/status .* not 1000/).waitFor();
     await d.page.click('#version-restart');
     await waitUntil('the app has met the failing service', async () =>
       (await consoleLines(d.page)).some((l) => /Failed to load album/.test(l)),

@@ -47,13 +47,13 @@ async function startWith(start: Start): Promise<Device> {
   return d;
 }
 
-const restartMark = '— újraindítás —';
+const restartMark = '— restart —';
 const sinceRestart = (lines: string[]) => lines.slice(lines.lastIndexOf(restartMark) + 1);
 const runConsole = async (page: Page) => sinceRestart(await consoleLines(page));
 const runDiagnostics = async (page: Page) => sinceRestart(await diagnostics(page));
 const runEvents = async (page: Page) => {
   const events = await deviceEvents(page);
-  return events.slice(events.lastIndexOf('Alkalmazás újraindítása') + 1);
+  return events.slice(events.lastIndexOf('App restarted') + 1);
 };
 
 async function consoleShows(d: Device, pattern: RegExp): Promise<void> {
@@ -123,7 +123,7 @@ describe('version check', browserSuite, () => {
     const d = await startWith({ version: 'other', play: 'available' });
     await consoleShows(d, /^server_version_ios: 2$/);
     await waitUntil('the immediate update has started', async () =>
-      (await runEvents(d.page)).includes('Google Play azonnali frissítés elindult'),
+      (await runEvents(d.page)).includes('Google Play immediate update started'),
     );
     assert.equal(await dialogs(d).count(), 0);
     const logged = await runDiagnostics(d.page);
@@ -136,7 +136,7 @@ describe('version check', browserSuite, () => {
     const d = await startWith({ version: 'other', play: 'available', updateFails: true });
     await waitUntil('the failure is logged', async () =>
       (await runDiagnostics(d.page)).some((m) =>
-        m.startsWith('PlatformException(ERROR_INSTALL_NOT_ALLOWED'),
+        m.startsWith('PlatformError [ERROR_INSTALL_NOT_ALLOWED]: '),
       ),
     );
     assert.equal(await dialogs(d).count(), 0);
@@ -200,7 +200,7 @@ describe('version check', browserSuite, () => {
     await waitUntil(
       'the app has exited',
       async () =>
-        (await d.page.locator('#app-state').textContent()) === 'Az alkalmazás kilépett (exit 0)',
+        (await d.page.locator('#app-state').textContent()) === 'The app has exited (exit 0)',
     );
     await d.close();
   });

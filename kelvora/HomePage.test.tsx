@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { homeUrl, reloadUrl } from '../config';
-import { ConnectivityResult } from '../platform/types';
+import { Reachability } from '../platform/types';
 import { fakeServices, type FakeDevice } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
 import { isOnlineStatus } from './connectivity';
@@ -83,10 +83,10 @@ describe('home screen state', () => {
 describe('online rule', () => {
   it.each([
     ['Unknown', true],
-    [ConnectivityResult.wifi, true],
-    [ConnectivityResult.mobile, true],
-    [ConnectivityResult.other, true],
-    [ConnectivityResult.none, false],
+    [Reachability.wifi, true],
+    [Reachability.cellular, true],
+    [Reachability.other, true],
+    [Reachability.none, false],
     ['Failed to get connectivity.', false],
     ['something none', false],
     ['None', true],
@@ -108,7 +108,7 @@ describe('home screen layout', () => {
   it('shows the offline notice for an offline status and keeps the top bar', async () => {
     const device = fakeServices();
     renderHome(device);
-    await act(async () => device.report(ConnectivityResult.none));
+    await act(async () => device.report(Reachability.none));
     expect(screen.queryByTestId('site-view')).toBeNull();
     expect(screen.getByText(offlineText)).toBeOnTheScreen();
     expect(screen.getByRole('header')).toHaveTextContent('Kezdőlap');

@@ -2,7 +2,7 @@ import { homeUrl, reloadUrl } from '../config';
 import { PlatformError } from '../platform/PlatformError';
 import { reportError } from '../platform/reportError';
 import {
-  ConnectivityResult,
+  Reachability,
   type NavigationRequest,
   type ReachabilityMonitor,
   type Services,
@@ -11,7 +11,7 @@ import {
 } from '../platform/types';
 import { type DialogEntry, type ScreenContext, ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from '../update_prompt/UpdatePrompt';
-import { failedStatus, isConnectivityResult, unknownStatus } from './connectivity';
+import { failedStatus, isReachability, unknownStatus } from './connectivity';
 import { exitDialog } from './exitDialog';
 import { staysInWebView } from './linkPolicy';
 import { sections } from './sections';
@@ -108,7 +108,7 @@ export class HomePageState {
   }
 
   async initConnectivity(): Promise<void> {
-    let result: unknown = ConnectivityResult.none;
+    let result: unknown = Reachability.none;
     try {
       result = await this._connectivity.checkConnectivity();
     } catch (error) {
@@ -121,7 +121,7 @@ export class HomePageState {
 
   async _updateConnectionStatus(state: unknown): Promise<void> {
     this.setState(() => {
-      this._connectionStatus = isConnectivityResult(state) ? state : failedStatus;
+      this._connectionStatus = isReachability(state) ? state : failedStatus;
     });
   }
 
@@ -152,11 +152,6 @@ export class HomePageState {
     if (staysInWebView(request.url, this._homeUrl)) return true;
     void this._launchURL(request.url);
     return false;
-  };
-
-  /** An address the web view refused on its own goes to the device like any other. */
-  _handOut = (url: string): void => {
-    void this._launchURL(url);
   };
 
   _onLogoPressed = (): void => {

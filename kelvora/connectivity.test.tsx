@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { homeUrl } from '../config';
-import { connectivityOf } from '../platform/netInfoState';
+import { reachabilityOf } from '../platform/netInfoState';
 import { PlatformError } from '../platform/PlatformError';
-import { ConnectivityResult } from '../platform/types';
+import { Reachability } from '../platform/types';
 import { fakeServices } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
 import { isOnlineStatus } from './connectivity';
@@ -22,25 +22,20 @@ function startedState() {
 
 describe('reachability reports', () => {
   it.each([
-    ['Wi-Fi', ConnectivityResult.wifi, true, { type: 'wifi', isConnected: true }],
-    ['mobile data', ConnectivityResult.mobile, true, { type: 'cellular', isConnected: true }],
-    ['Ethernet', ConnectivityResult.other, true, { type: 'ethernet', isConnected: true }],
-    ['a VPN', ConnectivityResult.other, true, { type: 'vpn', isConnected: true }],
-    ['a browser', ConnectivityResult.other, true, { type: 'other', isConnected: true }],
-    [
-      'Wi-Fi not yet known connected',
-      ConnectivityResult.wifi,
-      true,
-      { type: 'wifi', isConnected: null },
-    ],
-    ['no network', ConnectivityResult.none, false, { type: 'none', isConnected: false }],
-    ['a disconnected Wi-Fi', ConnectivityResult.none, false, { type: 'wifi', isConnected: false }],
-    ['an unknown network', ConnectivityResult.none, false, { type: 'unknown', isConnected: null }],
-    ['an empty report', ConnectivityResult.none, false, undefined],
+    ['Wi-Fi', Reachability.wifi, true, { type: 'wifi', isConnected: true }],
+    ['mobile data', Reachability.cellular, true, { type: 'cellular', isConnected: true }],
+    ['Ethernet', Reachability.other, true, { type: 'ethernet', isConnected: true }],
+    ['a VPN', Reachability.other, true, { type: 'vpn', isConnected: true }],
+    ['a browser', Reachability.other, true, { type: 'other', isConnected: true }],
+    ['Wi-Fi not yet known connected', Reachability.wifi, true, { type: 'wifi', isConnected: null }],
+    ['no network', Reachability.none, false, { type: 'none', isConnected: false }],
+    ['a disconnected Wi-Fi', Reachability.none, false, { type: 'wifi', isConnected: false }],
+    ['an unknown network', Reachability.none, false, { type: 'unknown', isConnected: null }],
+    ['an empty report', Reachability.none, false, undefined],
   ])('%s gives %s (online: %s)', async (_what, status, online, report) => {
     const { state, rebuild } = startedState();
     rebuild.mockClear();
-    await state._updateConnectionStatus(connectivityOf(report));
+    await state._updateConnectionStatus(reachabilityOf(report));
     expect(state._connectionStatus).toBe(status);
     expect(isOnlineStatus(state._connectionStatus)).toBe(online);
     expect(rebuild).toHaveBeenCalledTimes(1);
@@ -48,7 +43,7 @@ describe('reachability reports', () => {
 
   it('turns a value that is no reachability state into "Failed to get connectivity."', async () => {
     const { state } = startedState();
-    for (const value of ['wifi', 42, null, { type: 'wifi' }]) {
+    for (const value of ['ethernet', 'unknown', 42, null, { type: 'wifi' }]) {
       await state._updateConnectionStatus(value);
       expect(state._connectionStatus).toBe('Failed to get connectivity.');
     }
@@ -58,28 +53,28 @@ describe('reachability reports', () => {
   it('requests a rebuild for every report, also when the text stays the same', async () => {
     const { device, state, rebuild } = startedState();
     rebuild.mockClear();
-    device.report(ConnectivityResult.wifi);
-    device.report(ConnectivityResult.wifi);
+    device.report(Reachability.wifi);
+    device.report(Reachability.wifi);
     expect(rebuild).toHaveBeenCalledTimes(2);
-    expect(state._connectionStatus).toBe(ConnectivityResult.wifi);
+    expect(state._connectionStatus).toBe(Reachability.wifi);
   });
 });
 
 describe('first reachability query', () => {
   it('lets the answer, handled last, overwrite an earlier change report', async () => {
     const { device, state } = startedState();
-    device.report(ConnectivityResult.none);
-    await act(async () => device.query.resolve(ConnectivityResult.mobile));
-    expect(state._connectionStatus).toBe(ConnectivityResult.mobile);
+    device.report(Reachability.none);
+    await act(async () => device.query.resolve(Reachability.cellular));
+    expect(state._connectionStatus).toBe(Reachability.cellular);
   });
 
   it('on a platform error writes one console line and counts as no network', async () => {
     const device = fakeServices();
     render(<HomeScreen page={new HomePage()} platform={device.services} />);
     await act(async () => device.query.reject(new PlatformError('NO_SERVICE', 'gone', 'x')));
-    expect(device.consoleLines).toEqual(['PlatformException(NO_SERVICE, gone, x)']);
+    expect(device.consoleLines).toEqual(['PlatformError [NO_SERVICE]: gone (details: x)']);
     expect(screen.getByText(offlineText)).toBeOnTheScreen();
-    await act(async () => device.report(ConnectivityResult.wifi));
+    await act(async () => device.report(Reachability.wifi));
     expect(screen.getByTestId('site-view')).toBeOnTheScreen();
   });
 
@@ -99,7 +94,7 @@ describe('first reachability query', () => {
     const { device, state, rebuild } = startedState();
     state.dispose();
     rebuild.mockClear();
-    device.query.resolve(ConnectivityResult.wifi);
+    device.query.resolve(Reachability.wifi);
     await expect(state.initConnectivity()).resolves.toBeUndefined();
     expect(rebuild).not.toHaveBeenCalled();
     expect(state._connectionStatus).toBe('Unknown');
@@ -110,16 +105,16 @@ describe('the body follows reachability', () => {
   it('Wi-Fi, none, mobile data: web view, notice, then a new web view at the start page', async () => {
     const device = fakeServices();
     render(<HomeScreen page={new HomePage()} platform={device.services} />);
-    await act(async () => device.report(ConnectivityResult.wifi));
+    await act(async () => device.report(Reachability.wifi));
     fireEvent.press(screen.getByLabelText('Open navigation menu'));
     await act(async () => fireEvent.press(screen.getByText('Versenyek')));
     expect(siteViews).toHaveLength(1);
 
-    await act(async () => device.report(ConnectivityResult.none));
+    await act(async () => device.report(Reachability.none));
     expect(screen.getByText(offlineText)).toBeOnTheScreen();
     expect(siteViews[0].unmounted).toBe(true);
 
-    await act(async () => device.report(ConnectivityResult.mobile));
+    await act(async () => device.report(Reachability.cellular));
     expect(siteViews).toHaveLength(2);
     expect(siteViews[1].props.initialUrl).toBe(homeUrl);
     expect(siteViews[1].controller.loads).toEqual([]);

@@ -1,11 +1,11 @@
-import { ConnectivityResult } from '../platform/types';
+import { Reachability } from '../platform/types';
 
 export const unknownStatus = 'Unknown';
 export const failedStatus = 'Failed to get connectivity.';
 
-const results = new Set<unknown>(Object.values(ConnectivityResult));
+const results = new Set<unknown>(Object.values(Reachability));
 
-export function isConnectivityResult(value: unknown): value is ConnectivityResult {
+export function isReachability(value: unknown): value is Reachability {
   return results.has(value);
 }
 

@@ -15,7 +15,7 @@ import { DialogLayer } from '../ui/DialogLayer';
 import { Drawer } from '../ui/Drawer';
 import { useKeyboardHeight } from '../ui/keyboard';
 import type { DialogEntry } from '../ui/navigation';
-import { copyWith, ThemeContext, useTheme } from '../ui/theme';
+import { ThemeContext, useTheme } from '../ui/theme';
 import { isOnlineStatus } from './connectivity';
 import type { HomePage } from './HomePage';
 import type { HomePageState, HomeView } from './HomePageState';
@@ -64,7 +64,6 @@ export function homeLayout(state: HomePageState, page: HomePage, view: HomeView)
             initialUrl={state._homeUrl}
             onCreated={state._onWebViewCreated}
             onNavigation={state._onNavigation}
-            onHandOut={state._handOut}
           />
         ) : (
           <OfflineNotice />
@@ -93,10 +92,10 @@ function Screen({
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const drawerTheme = copyWith(theme, { canvasColor: '#000000' });
+  const drawerTheme = { ...theme, canvasColor: '#000000' };
   const keyboardHeight = useKeyboardHeight();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+    <View style={[styles.screen, { backgroundColor: theme.screenColor }]}>
       <Drawer
         open={drawerOpen}
         onOpenChange={onDrawerOpenChange}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { homeUrl } from '../config';
-import { ConnectivityResult } from '../platform/types';
+import { Reachability } from '../platform/types';
 import { deferred, FakeController, fakeServices, type FakeDevice } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
 import { HomePage, HomeScreen } from './HomePage';
@@ -270,7 +270,7 @@ describe('web view life', () => {
     const first = siteViews[0];
     openDrawer();
     await act(async () => fireEvent.press(drawerEntry('Eredmények')));
-    await act(async () => device.report(ConnectivityResult.none));
+    await act(async () => device.report(Reachability.none));
     expect(first.unmounted).toBe(true);
     expect(screen.getByText(offlineText)).toBeOnTheScreen();
 
@@ -279,7 +279,7 @@ describe('web view life', () => {
     await act(async () => fireEvent.press(drawerEntry('Versenyek')));
     expect(drawer()).not.toBeVisible();
 
-    await act(async () => device.report(ConnectivityResult.wifi));
+    await act(async () => device.report(Reachability.wifi));
     expect(siteViews).toHaveLength(2);
     const second = siteViews[1];
     expect(second.props.initialUrl).toBe(homeUrl);
@@ -300,7 +300,7 @@ describe('web view life', () => {
     const device = renderHome();
     openDrawer();
     await act(async () => fireEvent.press(drawerEntry('Versenyek')));
-    await act(async () => device.report(ConnectivityResult.mobile));
+    await act(async () => device.report(Reachability.cellular));
     expect(siteViews).toHaveLength(1);
     expect(siteViews[0].unmounted).toBe(false);
   });

@@ -97,7 +97,7 @@ describe('checkVersion', () => {
       jest.advanceTimersByTime(0);
     });
     expect(await screen.findByText('Update Available')).toBeOnTheScreen();
-    await act(async () => device.report('ConnectivityResult.wifi'));
+    await act(async () => device.report('wifi'));
     expect(device.services.http.get).toHaveBeenCalledTimes(1);
     expect(device.consoleLines).toEqual(['server_version_ios: 2']);
   });

@@ -10,9 +10,10 @@ export class PlatformError extends Error {
     super(message ?? code);
   }
 
+  /** Like Node's coded errors: `PlatformError [CODE]: message`, then the details if any. */
   override toString(): string {
-    const details = this.details === undefined ? '' : `, ${String(this.details)}`;
-    return `PlatformException(${this.code}, ${this.message}${details})`;
+    const head = `${this.name} [${this.code}]: ${this.message}`;
+    return this.details === undefined ? head : `${head} (details: ${describe(this.details)})`;
   }
 
   /** Wraps whatever a native module rejected with, keeping its code when it has one. */
@@ -23,5 +24,14 @@ export class PlatformError extends Error {
       typeof e?.code === 'string' || typeof e?.code === 'number' ? String(e.code) : fallbackCode;
     const message = typeof e?.message === 'string' ? e.message : String(error);
     return new PlatformError(code, message, e?.userInfo ?? undefined);
+  }
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
   }
 }

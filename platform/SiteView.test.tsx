@@ -41,7 +41,6 @@ function renderSiteView(phone: Phone = 'android', onNavigation = appPolicy) {
     initialUrl: home,
     onCreated: (controller) => controllers.push(controller),
     onNavigation: jest.fn(onNavigation),
-    onHandOut: jest.fn(),
   };
   const view = render(<SiteView {...props} />);
   settle();

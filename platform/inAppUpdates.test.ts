@@ -158,7 +158,7 @@ describe('the immediate update', () => {
     device.activityResult(RESULT_CANCELED);
     await jest.runAllTimersAsync();
     expect(phone.diagnostics.slice(1)).toEqual([
-      'PlatformException(CANCELED, Google Play’s update flow ended without installing.)',
+      'PlatformError [CANCELED]: Google Play’s update flow ended without installing.',
     ]);
     expect(showDialog).not.toHaveBeenCalled();
   });

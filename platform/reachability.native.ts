@@ -1,8 +1,8 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { connectivityOf } from './netInfoState';
+import { reachabilityOf } from './netInfoState';
 import { PlatformError } from './PlatformError';
-import { ConnectivityResult, type ReachabilityMonitor } from './types';
+import { Reachability, type ReachabilityMonitor } from './types';
 
 /** How long the first query waits for a known answer before it counts as none. */
 export const firstAnswerTimeoutMs = 2000;
@@ -36,7 +36,7 @@ function isKnown(report: unknown): boolean {
 export const reachability: ReachabilityMonitor = {
   checkConnectivity() {
     const info = netInfo();
-    return new Promise<ConnectivityResult>((resolve, reject) => {
+    return new Promise<Reachability>((resolve, reject) => {
       let done = false;
       let unsubscribe: (() => void) | undefined;
       const settle = (finish: () => void) => {
@@ -47,11 +47,11 @@ export const reachability: ReachabilityMonitor = {
         finish();
       };
       const timer = setTimeout(
-        () => settle(() => resolve(ConnectivityResult.none)),
+        () => settle(() => resolve(Reachability.none)),
         firstAnswerTimeoutMs,
       );
       const answer = (report: NetInfoState) => {
-        if (isKnown(report)) settle(() => resolve(connectivityOf(report)));
+        if (isKnown(report)) settle(() => resolve(reachabilityOf(report)));
       };
       info.fetch().then(
         (report) => {
@@ -68,7 +68,7 @@ export const reachability: ReachabilityMonitor = {
   },
   onConnectivityChanged(handler) {
     const unsubscribe = netInfo().addEventListener((report) => {
-      if (isKnown(report)) handler(connectivityOf(report));
+      if (isKnown(report)) handler(reachabilityOf(report));
     });
     return { cancel: unsubscribe };
   },

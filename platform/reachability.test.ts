@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 
 import type { AndroidNetwork, NetInfoAndroid } from '../test/netInfoDouble';
-import { ConnectivityResult, type ReachabilityMonitor } from './types';
+import { Reachability, type ReachabilityMonitor } from './types';
 
 const wifi: AndroidNetwork = { transports: ['wifi'], validated: true };
 const cellular: AndroidNetwork = { transports: ['cellular'], validated: true };
@@ -47,10 +47,10 @@ afterEach(() => {
 
 describe('NetInfo at a cold start on Android', () => {
   it.each([
-    ['Wi-Fi, asked before the first update ran', wifi, false, ConnectivityResult.wifi],
-    ['mobile data, asked before the first update ran', cellular, false, ConnectivityResult.mobile],
-    ['no network, asked before the first update ran', null, false, ConnectivityResult.none],
-    ['Wi-Fi, asked after the first update ran', wifi, true, ConnectivityResult.wifi],
+    ['Wi-Fi, asked before the first update ran', wifi, false, Reachability.wifi],
+    ['mobile data, asked before the first update ran', cellular, false, Reachability.cellular],
+    ['no network, asked before the first update ran', null, false, Reachability.none],
+    ['Wi-Fi, asked after the first update ran', wifi, true, Reachability.wifi],
   ])('%s: the query answers the known state', async (_, network, updatedFirst, expected) => {
     const { native, reachability } = coldStart(network);
     if (updatedFirst) await run();
@@ -76,12 +76,12 @@ describe('NetInfo at a cold start on Android', () => {
     ]);
     expect(answer).toBe('pending');
     await run(1);
-    expect(answer).toBe(ConnectivityResult.none);
+    expect(answer).toBe(Reachability.none);
     expect(reports).toEqual([]);
 
     native.capabilitiesChanged(wifi);
     await run();
-    expect(reports).toEqual([ConnectivityResult.wifi]);
+    expect(reports).toEqual([Reachability.wifi]);
   });
 
   it('follows the network, and a cancelled subscription hears nothing more', async () => {
@@ -94,9 +94,9 @@ describe('NetInfo at a cold start on Android', () => {
     await run();
     // NetInfo repeats a state (the old one, with the new isInternetReachable, comes first).
     expect(withoutRepeats(reports)).toEqual([
-      ConnectivityResult.wifi,
-      ConnectivityResult.none,
-      ConnectivityResult.mobile,
+      Reachability.wifi,
+      Reachability.none,
+      Reachability.cellular,
     ]);
     const heard = reports.length;
     subscription.cancel();
@@ -125,10 +125,10 @@ describe('NetInfo at a cold start on Android', () => {
     }
     await run(60_000);
     expect(reports).toEqual([
-      ConnectivityResult.none,
-      ConnectivityResult.mobile,
-      ConnectivityResult.none,
-      ConnectivityResult.other,
+      Reachability.none,
+      Reachability.cellular,
+      Reachability.none,
+      Reachability.other,
     ]);
     expect(probe).not.toHaveBeenCalled();
     probe.mockRestore();

@@ -1,12 +1,12 @@
-import { findDevice, fromDevice, type DeviceBridge } from './device';
 import { http } from './http';
-import { connectivityOfKind } from './netInfoState';
+import { reachabilityOfKind } from './netInfoState';
 import { PlatformError } from './PlatformError';
-import { ConnectivityResult, type Services } from './types';
+import { findDevice, fromDevice, type DeviceBridge } from './preview';
+import { Reachability, type Services } from './types';
 
 /** A device's network name as a reachability state; anything unknown is passed on as it is. */
-function reachabilityOf(value: unknown): unknown {
-  return (typeof value === 'string' && connectivityOfKind(value)) || value;
+function deviceReachability(value: unknown): unknown {
+  return (typeof value === 'string' && reachabilityOfKind(value)) || value;
 }
 
 function relay<T>(call: () => Promise<T>): Promise<T> {
@@ -21,9 +21,9 @@ function deviceServices(device: DeviceBridge): Services {
   device.attach(window);
   return {
     reachability: {
-      checkConnectivity: async () => reachabilityOf(device.network()) as ConnectivityResult,
+      checkConnectivity: async () => deviceReachability(device.network()) as Reachability,
       onConnectivityChanged(handler) {
-        const off = device.onNetworkChange((value) => handler(reachabilityOf(value)));
+        const off = device.onNetworkChange((value) => handler(deviceReachability(value)));
         return { cancel: off };
       },
     },
@@ -53,7 +53,7 @@ function deviceServices(device: DeviceBridge): Services {
 }
 
 // The plain web build: the browser's own signals stand in for the device.
-const online = () => (navigator.onLine ? ConnectivityResult.other : ConnectivityResult.none);
+const online = () => (navigator.onLine ? Reachability.other : Reachability.none);
 
 const browserServices: Services = {
   reachability: {

@@ -28,26 +28,25 @@ export interface SiteViewProps {
   onCreated(controller: WebViewController): void;
   /** Answers synchronously: true lets the navigation proceed. */
   onNavigation(request: NavigationRequest): boolean;
-  /**
-   * Hands out an address the view refused on its own, where the hook could not
-   * be asked (in the browser: a redirect that left the site).
-   */
-  onHandOut(url: string): void;
 }
 
-/** Reachability as the monitor reports it; `other` is a connected network of another kind. */
-export const ConnectivityResult = {
-  wifi: 'ConnectivityResult.wifi',
-  mobile: 'ConnectivityResult.mobile',
-  other: 'ConnectivityResult.other',
-  none: 'ConnectivityResult.none',
+/**
+ * Reachability as the monitor reports it, in NetInfo's words: `other` is a
+ * connected network of another kind. Each value is also its label in the
+ * status text, so only `none` may contain "none" and none may contain "Failed".
+ */
+export const Reachability = {
+  wifi: 'wifi',
+  cellular: 'cellular',
+  other: 'other',
+  none: 'none',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type, like an enum
-export type ConnectivityResult = (typeof ConnectivityResult)[keyof typeof ConnectivityResult];
+export type Reachability = (typeof Reachability)[keyof typeof Reachability];
 
 export interface ReachabilityMonitor {
   /** One-shot query; fails with a PlatformError when the platform does. */
-  checkConnectivity(): Promise<ConnectivityResult>;
+  checkConnectivity(): Promise<Reachability>;
   /** Change reports, delivered on the UI thread. */
   onConnectivityChanged(handler: (state: unknown) => void): Subscription;
 }

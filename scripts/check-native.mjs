@@ -231,21 +231,46 @@ async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-native-'));
   try {
     const out = path.join(scratch, 'dist');
-    const exportArgs = 'expo export --platform android --platform ios --platform web';
+    // Source maps name every module in each bundle: how the preview is kept out of the phones'.
+    const exportArgs = 'expo export --platform android --platform ios --platform web --source-maps';
 
     run('export android, ios, web', [...exportArgs.split(' '), '--output-dir', out], {
       env: release,
     });
+    const bundleDir = (platform) => path.join(out, '_expo/static/js', platform);
+    const files = (platform) =>
+      fs.existsSync(bundleDir(platform)) ? fs.readdirSync(bundleDir(platform)) : [];
+    /** The bundle's modules by path, or null without a source map. */
+    const modules = (platform) => {
+      const maps = files(platform).filter((f) => f.endsWith('.map'));
+      if (maps.length === 0) return null;
+      return maps.flatMap(
+        (f) => JSON.parse(fs.readFileSync(path.join(bundleDir(platform), f), 'utf8')).sources,
+      );
+    };
+    const preview = (sources) => (sources ?? []).filter((s) => /\/platform\/preview\//.test(s));
     for (const platform of ['android', 'ios']) {
-      const dir = path.join(out, '_expo/static/js', platform);
       expect(
         `${platform} bundle`,
-        fs.existsSync(dir) && fs.readdirSync(dir).some((f) => f.endsWith('.hbc')),
+        files(platform).some((f) => f.endsWith('.hbc')),
+      );
+      const sources = modules(platform);
+      expect(`${platform} source map`, sources !== null);
+      expect(
+        `the ${platform} bundle carries nothing of the preview`,
+        preview(sources).length === 0,
+        preview(sources),
       );
     }
-    const webDir = path.join(out, '_expo/static/js/web');
+    // Else a moved or renamed preview folder would pass the test above unseen.
+    expect(
+      'the web bundle carries the preview (platform/preview/)',
+      preview(modules('web')).length > 0,
+    );
+    const webDir = bundleDir('web');
     const web = fs
       .readdirSync(webDir)
+      .filter((f) => f.endsWith('.js'))
       .map((f) => fs.readFileSync(path.join(webDir, f), 'utf8'))
       .join();
     expect('the web bundle carries the site host', web.includes(exampleSettings.KELVORA_SITE_HOST));

@@ -2,7 +2,7 @@ import { BodyTooLargeError } from '../platform/http';
 import { PlatformError } from '../platform/PlatformError';
 import type {
   AppUpdateInfo,
-  ConnectivityResult,
+  Reachability,
   HttpResponse,
   Services,
   Subscription,
@@ -52,7 +52,7 @@ export function fakeServices() {
   const calls: string[] = [];
   const reachabilityHandlers = new Set<(state: unknown) => void>();
   const backHandlers = new Set<() => void>();
-  let query = deferred<ConnectivityResult>();
+  let query = deferred<Reachability>();
   let versionAnswer = deferred<HttpResponse>();
   const consoleLines: string[] = [];
   const diagnostics: string[] = [];

@@ -20,10 +20,7 @@ export function AlertDialog({
 }) {
   const theme = useTheme();
   return (
-    <View
-      accessibilityRole="alert"
-      style={[styles.dialog, { backgroundColor: theme.dialogBackgroundColor }]}
-    >
+    <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: theme.dialogColor }]}>
       <Text style={[styles.title, { color: theme.textColor }]}>{title}</Text>
       {children}
       {actions.length > 0 && (

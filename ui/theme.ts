@@ -4,11 +4,13 @@ export interface Theme {
   brightness: 'dark' | 'light';
   /** The top bar's colour. */
   primaryColor: string;
+  /** A theme value only: it paints no surface of this app. */
   backgroundColor: string;
   /** Background of surfaces such as the drawer. */
   canvasColor: string;
-  scaffoldBackgroundColor: string;
-  dialogBackgroundColor: string;
+  /** What the screen itself is painted with, behind the body. */
+  screenColor: string;
+  dialogColor: string;
   textColor: string;
   secondaryTextColor: string;
 }
@@ -20,15 +22,11 @@ export function darkTheme(): Theme {
     primaryColor: '#000000',
     backgroundColor: '#F5F5F5',
     canvasColor: '#303030',
-    scaffoldBackgroundColor: '#303030',
-    dialogBackgroundColor: '#424242',
+    screenColor: '#303030',
+    dialogColor: '#424242',
     textColor: '#FFFFFF',
     secondaryTextColor: '#B3FFFFFF',
   };
-}
-
-export function copyWith(theme: Theme, changes: Partial<Theme>): Theme {
-  return { ...theme, ...changes };
 }
 
 export const ThemeContext = createContext<Theme>(darkTheme());

@@ -217,7 +217,7 @@ describe('the Google Play path', () => {
     await act(async () => {});
     expect(device.diagnostics).toEqual([
       playLine,
-      'PlatformException(ERROR_INSTALL_NOT_ALLOWED, Install Error(-6))',
+      'PlatformError [ERROR_INSTALL_NOT_ALLOWED]: Install Error(-6)',
     ]);
     expect(navigation.dialogs).toEqual([]);
   });

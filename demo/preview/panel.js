@@ -51,15 +51,15 @@ function startApp() {
   backHandlers.clear();
   $('closed').hidden = true;
   running = true;
-  setAppState('fut');
+  setAppState('running');
   appFrame.contentWindow.location.replace('/app/');
 }
 
 function restartApp() {
   // The app asks the version service as it starts: let the panel's answer land first.
   versionSaved.then(() => {
-    logTo('events', 'Alkalmazás újraindítása');
-    for (const id of ['console', 'diagnostic', 'launched']) logTo(id, '— újraindítás —', 'mark');
+    logTo('events', 'App restarted');
+    for (const id of ['console', 'diagnostic', 'launched']) logTo(id, '— restart —', 'mark');
     startApp();
   });
 }
@@ -98,7 +98,7 @@ async function sendVersionAnswer(answer) {
     // The server names what is wrong with a bad answer; the service then answers 500.
     showVersionError(response.ok ? '' : await response.text());
   } catch (error) {
-    showVersionError(`A verzióválasz nem jutott el a szerverhez: ${describe(error)}`);
+    showVersionError(`The version answer did not reach the server: ${describe(error)}`);
   }
 }
 
@@ -130,7 +130,7 @@ $('version-restart').addEventListener('click', () => {
 
 $('network').addEventListener('change', () => {
   const value = $('network').value;
-  logTo('events', `Hálózat: ${value}`);
+  logTo('events', `Network: ${value}`);
   for (const handler of [...networkHandlers]) handler(value);
 });
 
@@ -180,10 +180,10 @@ window.kelvoraDevice = {
   async canLaunch(url) {
     const mode = $('launcher').value;
     if (mode === 'fails') {
-      logTo('launched', `? ${url} → hiba`, 'error');
+      logTo('launched', `? ${url} → failed`, 'error');
       throw platformFailure('LAUNCHER_FAILED', `The launcher failed for ${url}`);
     }
-    logTo('launched', `? ${url} → ${mode === 'yes' ? 'igen' : 'nem'}`, 'asked');
+    logTo('launched', `? ${url} → ${mode === 'yes' ? 'yes' : 'no'}`, 'asked');
     return mode === 'yes';
   },
   async launch(url) {
@@ -220,20 +220,20 @@ window.kelvoraDevice = {
   },
   async performImmediateUpdate() {
     if ($('update-fails').checked) {
-      logTo('events', 'Google Play azonnali frissítés: meghiúsult');
+      logTo('events', 'Google Play immediate update: failed');
       throw platformFailure('ERROR_INSTALL_NOT_ALLOWED', 'The immediate update was refused.');
     }
-    logTo('events', 'Google Play azonnali frissítés elindult');
+    logTo('events', 'Google Play immediate update started');
   },
 
   diagnostic(message) {
     logTo('diagnostic', message);
   },
   closeApp() {
-    stopApp('Az alkalmazás bezárult (closeApp)');
+    stopApp('The app has closed (closeApp)');
   },
   exit(status) {
-    stopApp(`Az alkalmazás kilépett (exit ${status})`);
+    stopApp(`The app has exited (exit ${status})`);
   },
 };
 

@@ -1,5 +1,5 @@
-import { PlatformError } from './PlatformError';
-import type { AppUpdateInfo } from './types';
+import { PlatformError } from '../PlatformError';
+import type { AppUpdateInfo } from '../types';
 
 /** How a device reports a failure across windows (an Error class does not cross realms). */
 export interface DeviceFailure {
