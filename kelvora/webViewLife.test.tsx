@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { homeUrl, reloadUrl } from '../config';
-import { ConnectivityResult } from '../platform/types';
+import { Reachability } from '../platform/types';
 import { fakeServices } from '../test/fakes';
 import { resetWebViewDouble, settle, webViews } from '../test/webViewDouble';
 import { HomePage, HomeScreen } from './HomePage';
@@ -13,12 +13,12 @@ jest.mock('react-native-webview', () => require('../test/webViewDouble'));
 jest.mock('../platform/SiteView', () => jest.requireActual('../platform/SiteView.native'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const keepNetwork = [ConnectivityResult.wifi, ConnectivityResult.mobile, ConnectivityResult.other];
+const keepNetwork = [Reachability.wifi, Reachability.cellular, Reachability.other];
 
 async function renderHome() {
   const device = fakeServices();
   render(<HomeScreen page={new HomePage()} platform={device.services} />);
-  await act(async () => device.query.resolve(ConnectivityResult.wifi));
+  await act(async () => device.query.resolve(Reachability.wifi));
   settle();
   return device;
 }
@@ -63,9 +63,9 @@ describe("the library's web view across rebuilds", () => {
     const device = await renderHome();
     await choose(2);
 
-    await act(async () => device.report(ConnectivityResult.none));
+    await act(async () => device.report(Reachability.none));
     expect(webViews[0].unmounted).toBe(true);
-    await act(async () => device.report(ConnectivityResult.wifi));
+    await act(async () => device.report(Reachability.wifi));
     settle();
     expect(webViews).toHaveLength(2);
     expect(pages(1)).toEqual([homeUrl]);
