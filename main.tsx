@@ -1,7 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { registerRootComponent } from 'expo';
-import { I18nManager, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, I18nManager, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { HomePage, HomeScreen } from './kelvora/HomePage';
 import { installErrorReport } from './platform/errorReport';
@@ -11,12 +15,23 @@ import { darkTheme, ThemeContext } from './ui/theme';
 // Created once: its state lives as long as the application.
 const home = new HomePage();
 
+// The web knows no insets before its first effect, and without them the provider
+// draws nothing until then, holding back the start page: start from none there.
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
 /** The application frame: one dark look whatever the device's mode, and the home screen. */
 export function MyApp() {
   const theme = darkTheme();
   return (
     <ThemeContext.Provider value={theme}>
-      <SafeAreaProvider style={[styles.frame, { backgroundColor: theme.screenColor }]}>
+      <SafeAreaProvider
+        initialMetrics={firstMetrics()}
+        style={[styles.frame, { backgroundColor: theme.screenColor }]}
+      >
         <StatusBar style="light" />
         <View style={styles.frame}>
           <HomeScreen page={home} platform={services} />

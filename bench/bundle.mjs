@@ -1,7 +1,16 @@
 // Bundle sizes of the app against the bare fixture (a full-screen web view of
 // the start address), both exported here with the same SDK and settings.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, statSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { packageOf, sizesBySource } from './sourceMapSizes.mjs';
@@ -12,25 +21,43 @@ export const exampleSettings = {
   KELVORA_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=hu.kelvora.app',
 };
 
-/** A copy of bench/bare in the temp dir that uses the app's node_modules. */
-function bareProject(root, tmp) {
-  const dir = join(tmp, 'bare');
+/**
+ * A copy of bench/bare in the temp dir that uses the app's node_modules, with
+ * `entry` as its main module (index.js: the bare web view; frame.js: the app's
+ * screen frame drawn with react-native-web, which shows the app's own images).
+ */
+export function bareProject(root, tmp, { name = 'bare', entry = 'index.js' } = {}) {
+  const dir = join(tmp, name);
   cpSync(join(root, 'bench', 'bare'), dir, { recursive: true });
+  cpSync(join(root, 'lib', 'assets', 'logo_failed_net.png'), join(dir, 'logo.png'));
+  cpSync(join(root, 'lib', 'assets', 'drawer_header.jpg'), join(dir, 'header.jpg'));
+  const manifest = join(dir, 'package.json');
+  writeFileSync(manifest, JSON.stringify({ ...JSON.parse(readFileSync(manifest)), main: entry }));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
 
-function exportProject(projectDir, platform, outDir, env, extra = []) {
+/** `npx expo export` of one platform: a production build unless `dev`. */
+export function exportProject(projectDir, platform, outDir, env, extra = [], { dev = false } = {}) {
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra];
+  if (dev) args.push('--dev');
   const result = spawnSync('npx', args, {
     cwd: projectDir,
-    env: { ...process.env, ...env, NODE_ENV: 'production', CI: '1' },
+    env: { ...process.env, ...env, NODE_ENV: dev ? 'development' : 'production', CI: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
     throw new Error(
       `expo export ${platform} in ${projectDir} failed:\n${result.stdout}\n${result.stderr}`,
     );
+  }
+}
+
+/** Stops when an export does not carry `text` (say, a start address from a stale cache). */
+export function expectInBundle(outDir, platform, text) {
+  const code = filesUnder(join(outDir, '_expo', 'static', 'js', platform));
+  if (!code.some((f) => readFileSync(f).includes(text))) {
+    throw new Error(`The ${platform} export in ${outDir} does not carry ${text}.`);
   }
 }
 
@@ -45,12 +72,21 @@ function bytes(files) {
   return files.reduce((sum, f) => sum + statSync(f).size, 0);
 }
 
-/** The code the platform loads, and everything else the export ships (fonts, images, html). */
+/** The code the platform loads, everything else the export ships (fonts, images, html), and its fonts. */
 function measure(outDir, platform) {
   const all = filesUnder(outDir).filter((f) => !f.endsWith('.map') && !f.endsWith('metadata.json'));
   const jsDir = join(outDir, '_expo', 'static', 'js', platform);
   const code = all.filter((f) => f.startsWith(jsDir));
-  return { code: bytes(code), other: bytes(all) - bytes(code) };
+  // Native exports name their assets by hash alone; the metadata gives their kind.
+  const metadata = join(outDir, 'metadata.json');
+  const assets = existsSync(metadata)
+    ? (JSON.parse(readFileSync(metadata, 'utf8')).fileMetadata?.[platform]?.assets ?? [])
+    : [];
+  const fontAssets = new Set(
+    assets.filter((a) => /^(ttf|otf)$/i.test(a.ext)).map((a) => join(outDir, a.path)),
+  );
+  const fonts = all.filter((f) => /\.(ttf|otf)$/i.test(f) || fontAssets.has(f));
+  return { code: bytes(code), other: bytes(all) - bytes(code), fonts: bytes(fonts) };
 }
 
 function moduleSizes(outDir, platform) {
@@ -96,6 +132,7 @@ export function runBundle({ root, tmp, log }) {
       log(`  exporting ${s.name} for ${platform}…`);
       const out = join(tmp, `${s.name}-${platform}`);
       exportProject(s.dir, platform, out, s.env);
+      if (s.name === 'bare') expectInBundle(out, platform, startUrl);
       figures[s.name] = measure(out, platform);
       // Module attribution needs plain JS with a source map: a second export.
       const mapped = join(tmp, `${s.name}-${platform}-mapped`);

@@ -29,6 +29,9 @@ const median = (xs) => {
 };
 const kb = (n) => (n >= 1e6 ? `${(n / 1e6).toFixed(2)} MB` : `${(n / 1e3).toFixed(1)} kB`);
 const ratio = (a, b) => (b > 0 ? `×${(a / b).toFixed(2)}` : '–');
+/** The goal of a ratio, printed beside it: met, or missed. */
+const goal = (a, b, most) =>
+  `goal ≤ ×${most.toFixed(2)}: ${b > 0 && a / b <= most ? 'met' : 'MISSED'} (×${(a / b).toFixed(3)})`;
 const pad = (s, n) => String(s).padEnd(n);
 // node_modules/@expo/vector-icons/build/…/glyphmaps/MaterialIcons.json → @expo/vector-icons …/glyphmaps/MaterialIcons.json
 const shortName = (source) => {
@@ -39,12 +42,15 @@ const shortName = (source) => {
 function bundle() {
   log('\nBundle (expo export with the example settings; exact sizes, one export each)');
   for (const r of runBundle({ root, tmp, log })) {
-    const code = r.platform === 'android' ? 'Hermes bytecode' : 'JavaScript';
+    const android = r.platform === 'android';
+    const code = android ? 'Hermes bytecode' : 'JavaScript';
+    // Phones load the Android bundle: its goal is ×1.10, and ×1.05 after that. The web's has none.
+    const target = android ? `  ${goal(r.app.code, r.bare.code, 1.1)}` : '  (no goal)';
     log(
-      `  ${pad(r.platform, 8)} ${pad(code, 16)} app ${pad(kb(r.app.code), 10)} bare ${pad(kb(r.bare.code), 10)} ${ratio(r.app.code, r.bare.code)}  (+${kb(r.app.code - r.bare.code)})`,
+      `  ${pad(r.platform, 8)} ${pad(code, 16)} app ${pad(kb(r.app.code), 10)} bare ${pad(kb(r.bare.code), 10)} ${ratio(r.app.code, r.bare.code)}  (+${kb(r.app.code - r.bare.code)}; ${r.app.code} B against ${r.bare.code} B)${target}`,
     );
     log(
-      `  ${pad('', 8)} ${pad('other files', 16)} app ${pad(kb(r.app.other), 10)} bare ${pad(kb(r.bare.other), 10)} (fonts, images, html)`,
+      `  ${pad('', 8)} ${pad('other files', 16)} app ${pad(kb(r.app.other), 10)} bare ${pad(kb(r.bare.other), 10)} (fonts, images, html; the app's fonts ${r.app.fonts} B)`,
     );
     const top = r.why.packages
       .slice(0, 8)
@@ -98,7 +104,7 @@ function policy() {
       const a = median(m.app);
       const b = median(m.baseline);
       log(
-        `  ${pad(label, 15)} ${pad(name, 20)} app ${pad(a.toFixed(0), 5)} baseline ${pad(b.toFixed(0), 5)} ${ratio(a, b)}`,
+        `  ${pad(label, 15)} ${pad(name, 20)} app ${pad(a.toFixed(0), 5)} baseline ${pad(b.toFixed(0), 5)} ${pad(ratio(a, b), 6)} ${goal(a, b, 1.2)}`,
       );
     }
   }
@@ -127,7 +133,7 @@ function rebuilds() {
     `  navigations asked ${r.asked}, loads ${r.loads}, new web views ${r.newViews}, start address changes ${r.startChanges}`,
   );
   log(
-    `  loads beyond those asked: ${r.extra} ${r.extra === 0 ? '(as it must be)' : '(MUST BE 0)'}  ${ratio(r.loads + r.newViews + r.startChanges, r.asked)}`,
+    `  loads beyond those asked: ${r.extra} ${r.extra === 0 ? '(goal 0: met)' : '(goal 0: MISSED)'}  ${ratio(r.loads + r.newViews + r.startChanges, r.asked)}`,
   );
   log(
     `  web view renders ${r.webViewRenders}, beyond those of new web views: ${r.webViewReRenders} ${r.webViewReRenders === 0 ? '(as it must be)' : '(MUST BE 0)'}`,
@@ -136,21 +142,25 @@ function rebuilds() {
 }
 
 async function start() {
-  log(
-    '\nStart (browser preview: opening a page until the site is asked for the start page; median of 7)',
-  );
+  log('\nStart (browser: opening a page until the site is asked for the start page; median of 7)');
   const { runStart } = await import('./start.mjs');
   const r = await runStart({ root, tmp, log });
   if (r.skipped) {
     log(`  skipped: ${r.skipped}`);
     return;
   }
-  const [page, bareApp] = r.subjects.map((s) => median(s.ms));
-  for (const s of r.subjects) {
-    const m = median(s.ms);
-    log(
-      `  ${pad(s.name, 24)} ${pad(`${m.toFixed(0)} ms`, 7)} ${pad(ratio(m, page), 6)} of the bare page, ${pad(ratio(m, bareApp), 6)} of the bare app  (${s.ms.map((x) => x.toFixed(0)).join(' ')})`,
-    );
+  for (const mode of r.modes) {
+    log(`  ${mode.name}`);
+    const [page, bareApp, bareFrame] = mode.subjects.map((s) => median(s.ms));
+    for (const s of mode.subjects) {
+      const m = median(s.ms);
+      // What the shell adds: the app against the same screen frame drawn with react-native-web.
+      const target =
+        s === mode.subjects.at(-1) ? `  ${goal(m, bareFrame, 1.2)} of the RN-web frame` : '';
+      log(
+        `    ${pad(s.name, 24)} ${pad(`${m.toFixed(0)} ms`, 7)} ${pad(ratio(m, page), 6)} of the bare page, ${pad(ratio(m, bareApp), 6)} of the bare Expo app, ${pad(ratio(m, bareFrame), 6)} of the bare RN-web frame  (${s.ms.map((x) => x.toFixed(0)).join(' ')})${target}`,
+      );
+    }
   }
 }
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   Image,
   ImageBackground,
@@ -13,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SiteView } from '../platform/SiteView';
 import { DialogLayer } from '../ui/DialogLayer';
 import { Drawer } from '../ui/Drawer';
+import { Icon } from '../ui/Icon';
 import { useKeyboardHeight } from '../ui/keyboard';
 import type { DialogEntry } from '../ui/navigation';
 import { ThemeContext, useTheme } from '../ui/theme';
@@ -40,7 +40,7 @@ export function homeLayout(state: HomePageState, page: HomePage, view: HomeView)
         onPress={() => state._onSelectItem(i)}
         style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
       >
-        <MaterialIcons name={item.icon} size={24} color={color} />
+        <Icon name={item.icon} size={24} color={color} />
         <Text numberOfLines={1} style={[styles.entryLabel, { color }]}>
           {item.title}
         </Text>
@@ -139,7 +139,7 @@ function Screen({
               onPress={() => onDrawerOpenChange(true)}
               style={styles.barButton}
             >
-              <MaterialIcons name="menu" size={24} color={theme.textColor} />
+              <Icon name="menu" size={24} color={theme.textColor} />
             </Pressable>
             <Text
               accessibilityRole="header"

@@ -1,8 +1,7 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { homeUrl } from '../config';
+import type { IconName } from '../ui/Icon';
 
-export type IconName = keyof typeof MaterialIcons.glyphMap;
+export type { IconName };
 
 /** One drawer entry: a label and a glyph of the Material Icons font. */
 export class DrawerItem {
