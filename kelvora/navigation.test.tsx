@@ -58,11 +58,24 @@ async function back(device: FakeDevice) {
 
 const flush = () => act(async () => {});
 
+// Only the lines a test expects: any other console error (React's own warnings
+// among them) fails the test.
 let consoleError: jest.SpyInstance;
+let expectedErrors: RegExp[];
 beforeEach(() => {
+  expectedErrors = [];
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => consoleError.mockRestore());
+afterEach(() => {
+  const lines = consoleError.mock.calls.map((args) => args.map(String).join(' '));
+  consoleError.mockRestore();
+  expect(lines.filter((line) => !expectedErrors.some((pattern) => pattern.test(line)))).toEqual([]);
+});
+
+/** A console error this test expects, as the report of unhandled errors writes it. */
+function expectConsoleError(pattern: RegExp) {
+  expectedErrors.push(pattern);
+}
 
 describe('navigation hook', () => {
   it('lets the start address through without asking the launcher', () => {
@@ -160,6 +173,7 @@ describe('section navigation', () => {
 
   it('without a web view yet changes index and title, loads nothing and leaves the drawer open', () => {
     const { context, rebuild, state } = bareState();
+    expectConsoleError(/^Unhandled error: Error: No web view to load .*\/versenyek/);
     state._onSelectItem(2);
     expect(state._selectedDrawerIndex).toBe(2);
     expect(rebuild).toHaveBeenCalledTimes(1);
@@ -244,16 +258,23 @@ describe('back policy', () => {
     expect(drawer()).toBeVisible();
   });
 
-  it.each([
-    ['no web view yet', undefined],
-    ['a failing can-go-back', () => Promise.reject(new Error('gone'))],
+  it.each<[string, (() => Promise<boolean>) | undefined, RegExp | undefined]>([
+    ['no web view yet', undefined, undefined],
+    // A failure is reported, as the runtime reports an unhandled one.
+    [
+      'a failing can-go-back',
+      () => Promise.reject(new Error('gone')),
+      /^Unhandled error: Error: gone/,
+    ],
     [
       'an answer that is neither yes nor no',
       () => Promise.resolve(undefined as unknown as boolean),
+      undefined,
     ],
-  ])('does nothing with %s', async (_, answer) => {
+  ])('does nothing with %s', async (_, answer, reported) => {
     const { context, state } = bareState();
     const controller = new FakeController();
+    if (reported) expectConsoleError(reported);
     if (answer) {
       controller.canGoBackAnswer = answer;
       state._onWebViewCreated(controller);
@@ -261,6 +282,7 @@ describe('back policy', () => {
     await expect(state._handleBack(context)).resolves.toBeUndefined();
     expect(context.showDialog).not.toHaveBeenCalled();
     expect(controller.goBack).not.toHaveBeenCalled();
+    if (reported) expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(reported));
   });
 });
 
