@@ -8,6 +8,8 @@ import {
   barTitle,
   browserSuite,
   chooseSection,
+  closeDrawer,
+  openDrawer,
   openPlainApp,
   openPreview,
   origin,
@@ -98,11 +100,15 @@ describe('connectivity', browserSuite, () => {
     await notice(d).waitFor();
     await siteFrame(d).waitFor({ state: 'detached' });
     await d.app.getByTestId('logo-button').click();
-    await d.page.waitForTimeout(200);
+    // The drawer, opened by the next tap, shows the logo's tap was handled.
+    await openDrawer(d);
     assert.equal(await siteFrame(d).count(), 0);
     await notice(d).waitFor();
+    await closeDrawer(d);
+    // Nor was a load kept for the next web view: it starts at the start address.
     await setNetwork(d, 'wifi');
     await waitForPage(d, startPage);
+    assert.equal(siteUrl(d.page), `${origin}/webview`);
     await d.close();
   });
 

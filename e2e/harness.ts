@@ -118,6 +118,18 @@ export async function openPlainApp(): Promise<{
   };
 }
 
+/**
+ * Two turns of the app frame's event loop, begun once something the app did
+ * has been seen: work it had by then put on a zero-length timer has run by the
+ * end, and so has all that follows from it in promises (the panel answers the
+ * app's device calls at once, in promises too).
+ */
+export async function appTurns(d: Device): Promise<void> {
+  await d.app.locator('body').evaluate(async () => {
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(outputDir, `${name}.png`) });
 }

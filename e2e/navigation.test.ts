@@ -131,18 +131,58 @@ describe('home screen', browserSuite, () => {
       async () => (await drawer.evaluate((el) => el.getBoundingClientRect().right)) <= 0,
     );
 
-    // A swipe from the edge over the top bar (the site's frame keeps its own
-    // pointer events in a browser).
+    // Swipes from the edge over the top bar (the site's frame keeps its own
+    // pointer events in a browser): past half the panel's width (152 px) or
+    // with a fling (0.3 px/ms) it opens, else it slides back out of sight.
+    // Slow is 7 px a move, 40 ms apart. A mouse drag would also select the
+    // title, and react-native-web ends a gesture when the selection changes;
+    // a finger selects nothing.
+    await d.app
+      .locator('body')
+      .evaluate(() => document.addEventListener('selectstart', (e) => e.preventDefault()));
     const barY = menuBox.y + menuBox.height / 2;
-    await d.page.mouse.move(frame.x + 2, barY);
-    await d.page.mouse.down();
-    await d.page.mouse.move(frame.x + 240, barY + 4, { steps: 12 });
-    await d.page.mouse.up();
-    await waitUntil(
-      'the swiped drawer is open',
-      async () => (await drawer.evaluate((el) => el.getBoundingClientRect().left)) === 0,
-    );
-    assert.notEqual(await drawer.getAttribute('aria-hidden'), 'true');
+    const panelBox = () =>
+      drawer.evaluate((el) => {
+        const { left, width } = el.getBoundingClientRect();
+        return { left, width };
+      });
+    const slowly = (moves: number) => ({ moves: Array<number>(moves).fill(7), pause: 40 });
+    for (const swipe of [
+      { name: 'a long quick swipe', moves: Array<number>(12).fill(20), pause: 0, opens: true },
+      { name: 'a short fling', moves: [10, 40, 40], pause: 0, opens: true },
+      { name: 'past half way, slowly', ...slowly(27), opens: true },
+      { name: 'short of half way, slowly', ...slowly(20), opens: false },
+    ]) {
+      let x = frame.x + 2;
+      await d.page.mouse.move(x, barY);
+      await d.page.mouse.down();
+      for (const by of swipe.moves) {
+        x += by;
+        await d.page.mouse.move(x, barY + 4);
+        if (swipe.pause) await d.page.waitForTimeout(swipe.pause);
+      }
+      // Held, the panel follows the finger.
+      const held = await panelBox();
+      assert.ok(
+        held.width > 0 && held.left > -held.width,
+        `${swipe.name}: ${JSON.stringify(held)}`,
+      );
+      await d.page.mouse.up();
+      if (swipe.opens) {
+        await waitUntil(`${swipe.name} opens the drawer`, async () => {
+          const { left, width } = await panelBox();
+          return left === 0 && width > 0;
+        });
+        assert.notEqual(await drawer.getAttribute('aria-hidden'), 'true', swipe.name);
+        await closeDrawer(d);
+      }
+      // Out of sight, the panel is not drawn at all (no box): the slide has ended.
+      await waitUntil(`after ${swipe.name} the drawer is closed`, async () => {
+        const { width } = await panelBox();
+        return width === 0;
+      });
+      assert.equal(await drawer.getAttribute('aria-hidden'), 'true', swipe.name);
+    }
     await d.close();
   });
 

@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  appTurns,
   back,
   browserSuite,
   consoleLines,
@@ -62,9 +63,6 @@ async function consoleShows(d: Device, pattern: RegExp): Promise<void> {
   );
 }
 
-/** Lets the comparison step (a zero delay after the answer) and the prompt run. */
-const settle = (d: Device) => d.page.waitForTimeout(400);
-
 const playPage = /^Playstore URL: https:\/\/play\.google\.com\//;
 
 describe('version check', browserSuite, () => {
@@ -86,6 +84,7 @@ describe('version check', browserSuite, () => {
       name: 'other version, Google Play without an update',
       start: { version: 'other', play: 'not-available' },
       console: /^server_version_ios: 2$/,
+      event: 'Google Play update information asked (not-available)',
       diagnostic: [playPage],
     },
     {
@@ -104,8 +103,16 @@ describe('version check', browserSuite, () => {
   for (const c of quiet) {
     test(`${c.name}: no prompt`, async () => {
       const d = await startWith(c.start);
+      // The last the case's path shows, then the turns that follow it: the
+      // comparison step runs on a zero-length timer after the console line.
       await consoleShows(d, c.console);
-      await settle(d);
+      if ('event' in c) {
+        const event = c.event;
+        await waitUntil(`the panel shows "${event}"`, async () =>
+          (await runEvents(d.page)).includes(event),
+        );
+      }
+      await appTurns(d);
       assert.equal(await dialogs(d).count(), 0);
       const logged = await runDiagnostics(d.page);
       const wanted = 'diagnostic' in c ? c.diagnostic : [];
@@ -114,7 +121,9 @@ describe('version check', browserSuite, () => {
       if (c.start.version !== 'equal' && c.start.version !== 'other') {
         assert.ok(!(await runConsole(d.page)).some((l) => l.startsWith('server_version_ios')));
       }
-      assert.ok(!(await runEvents(d.page)).some((e) => e.includes('azonnali frissítés')));
+      assert.ok(
+        !(await runEvents(d.page)).some((e) => e.startsWith('Google Play immediate update')),
+      );
       await d.close();
     });
   }
@@ -184,9 +193,10 @@ describe('version check', browserSuite, () => {
     assert.deepEqual(actions, ['Close App', 'Alkalmazás frissítése']);
     await screenshot(d.page, 'update-ios-alert');
 
+    // Each later action shows the earlier ones were handled; the alert is
+    // checked again once the next one has had its effect.
     await tapOutside(d);
     await back(d);
-    await settle(d);
     assert.equal(await alert.count(), 1);
 
     await alert.getByRole('button', { name: 'Alkalmazás frissítése' }).click();

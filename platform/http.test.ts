@@ -2,7 +2,14 @@ import { BodyTooLargeError, http } from './http';
 
 const limit = 64 * 1024;
 const huge = 32 * 1024 * 1024;
-const json = new Uint8Array(Buffer.from('{"ios_version":"1"}'));
+// Bytes that any decoding on the way would change: a byte-order mark, a
+// UTF-8 "ő" split across two 5-byte pieces, and a Latin-1 "é" that is no UTF-8.
+const body = new Uint8Array([
+  ...[0xef, 0xbb, 0xbf],
+  ...Buffer.from('{"ios_version":"ő'),
+  0xe9,
+  ...Buffer.from('"}'),
+]);
 
 type Sent = { signal?: AbortSignal | null };
 
@@ -127,11 +134,11 @@ function serve(kind: keyof typeof fetches, headers: [string, string][], source: 
 
 describe.each(Object.keys(fetches) as (keyof typeof fetches)[])('the body over %s', (kind) => {
   it('comes whole, with the status and content type, from one plain GET', async () => {
-    serve(kind, [['content-type', 'application/json; charset=utf-8']], chunked(json, 5));
+    serve(kind, [['content-type', 'application/json; charset=utf-8']], chunked(body, 5));
     const response = await http.get('https://www.kelvora.hu/x');
     expect(response.status).toBe(200);
     expect(response.contentType).toBe('application/json; charset=utf-8');
-    await expect(response.readBody(limit)).resolves.toEqual(json);
+    await expect(response.readBody(limit)).resolves.toEqual(body);
     const [url, init] = (globalThis.fetch as jest.Mock).mock.calls[0];
     expect(url).toBe('https://www.kelvora.hu/x');
     expect(Object.keys(init)).toEqual(['signal']);

@@ -262,6 +262,18 @@ async function main() {
         preview(sources),
       );
     }
+    // Web addresses open in the in-app browser on iOS only; Android hands them to the system.
+    const inAppBrowser = (sources) =>
+      (sources ?? []).filter((s) => /\/platform\/launcher\.ios\.ts$|\/expo-web-browser\//.test(s));
+    expect(
+      'the iOS bundle carries the in-app browser (launcher.ios.ts)',
+      inAppBrowser(modules('ios')).length > 0,
+    );
+    expect(
+      'the Android bundle carries no in-app browser',
+      inAppBrowser(modules('android')).length === 0,
+      inAppBrowser(modules('android')),
+    );
     // Else a moved or renamed preview folder would pass the test above unseen.
     expect(
       'the web bundle carries the preview (platform/preview/)',

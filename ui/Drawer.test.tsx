@@ -125,10 +125,14 @@ describe('drawer edge', () => {
     }
   });
 
+  // Either side of each threshold: half the width (the panel follows the finger
+  // from the claim, so these end 148 and 157 px short of open), and 0.3 px/ms
+  // at release (0.41 and 0.2; the slow swipes end at under 0.14).
   it.each([
-    ['past half way, slowly', 5, 220, 20, 50, [true]],
-    ['a short fast fling', 5, 70, 4, 16, [true]],
-    ['short of half way, slowly', 5, 120, 20, 50, []],
+    ['a little past half way, slowly', 5, 175, 25, 50, [true]],
+    ['a little short of half way, slowly', 5, 165, 25, 50, []],
+    ['a short fling', 5, 70, 10, 16, [true]],
+    ['as short, at half the speed', 5, 70, 10, 32, []],
   ])('opens on a swipe %s, else settles back out of sight', (_, from, to, steps, ms, opened) => {
     const { changes } = renderDrawer();
     const finger = new Finger();
@@ -167,6 +171,21 @@ describe('drawer panel', () => {
     expect(changes).toEqual([false]);
     expect(shown()).toBe(false);
     expect(scrimShown()).toBe(false);
+  });
+
+  it.each([
+    ['closes on a short fling back', 4, 16, [false], -WIDTH],
+    ['settles back open after as short a drag, slowly', 10, 50, [], 0],
+  ])('%s', (_, steps, ms, changed, x) => {
+    const { changes } = renderDrawer(true);
+    const finger = new Finger();
+    gesture(finger, (f) => {
+      f.down(screen.getByText('Menü'), 100, 300);
+      f.slide(40, 300, steps, ms);
+      f.up();
+    });
+    expect(changes).toEqual(changed);
+    expect(panelX()).toBe(x);
   });
 
   it('closes on a scrim tap', () => {

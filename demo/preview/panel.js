@@ -192,6 +192,7 @@ window.kelvoraDevice = {
   },
 
   async appName() {
+    logTo('events', 'Display name asked');
     if ($('app-name-fails').checked)
       throw platformFailure('NAME_NOT_FOUND', 'No package information');
     return $('app-name').value;
@@ -200,6 +201,7 @@ window.kelvoraDevice = {
 
   async checkForUpdate() {
     const mode = $('play').value;
+    logTo('events', `Google Play update information asked (${mode})`);
     if (mode === 'not-from-play') {
       throw platformFailure(
         'ERROR_APP_NOT_OWNED',
