@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeServices } from '../test/fakes';
@@ -18,6 +18,16 @@ function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) {
     });
   });
 }
+
+// Each platform's keyboard module, as Metro picks it by file name.
+let mockPlatform: 'android' | 'ios' = 'ios';
+jest.mock('../ui/keyboard', () => {
+  const android = jest.requireActual('../ui/keyboard.android');
+  const other = jest.requireActual('../ui/keyboard');
+  return {
+    useKeyboardHeight: () => (mockPlatform === 'android' ? android : other).useKeyboardHeight(),
+  };
+});
 
 const navigationBar = 24;
 
@@ -41,12 +51,12 @@ const bottomPadding = () =>
 
 afterEach(() => {
   keyboard('keyboardDidHide');
-  jest.restoreAllMocks();
+  mockPlatform = 'ios';
 });
 
 describe('soft keyboard', () => {
   it('on Android keeps the body clear of the keyboard while it is up, and gives the room back', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    mockPlatform = 'android';
     await renderHome();
     expect(bottomPadding()).toBe(navigationBar);
 
@@ -62,7 +72,7 @@ describe('soft keyboard', () => {
   });
 
   it('on Android starts clear of a keyboard that is already up', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    mockPlatform = 'android';
     keyboard('keyboardDidShow', 300);
     await renderHome();
     expect(bottomPadding()).toBe(navigationBar + 300);
