@@ -17,9 +17,20 @@ jest.mock('expo-constants', () => {
 
 jest.mock('../platform/SiteView', () => require('./FakeSiteView'));
 
+// React Native's index requires each view on its first use, and on a cold Jest
+// cache each required file is compiled then: in a test's first render, against
+// its time-out (seconds on a busy machine). Load the screen's views here instead,
+// before any test's clock starts.
+{
+  const RN = require('react-native');
+  void [RN.Animated.View, RN.Pressable, RN.Text, RN.ScrollView, RN.Image, RN.ImageBackground];
+  void [RN.ActivityIndicator, RN.PanResponder, RN.Keyboard];
+}
+
 // The icon font loaded, as it is once the app has drawn its first icon: an
 // icon would otherwise re-render itself after the test, outside act().
-beforeAll(() => require('../ui/Icon').Icon.loadFont());
+const { Icon } = require('../ui/Icon');
+beforeAll(() => Icon.loadFont());
 
 beforeEach(() => {
   require('./FakeSiteView').siteViews.length = 0;
