@@ -1,10 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeServices } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
-import { HomePage, HomeScreen } from './HomePage';
+import { renderHome } from '../test/renderHome';
 
 // Android's native side reports the keyboard this way (ReactRootView's
 // checkForKeyboardEvents → sendEvent → RCTDeviceEventEmitter.emit): the height
@@ -31,17 +30,20 @@ jest.mock('../ui/keyboard', () => {
 
 const navigationBar = 24;
 
-async function renderHome() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 32, left: 0, right: 0, bottom: navigationBar },
-      }}
-    >
-      <HomeScreen page={new HomePage()} platform={fakeServices().services} />
-    </SafeAreaProvider>,
-  );
+/** The home screen on a phone with a navigation bar along the bottom. */
+async function renderOnPhone() {
+  renderHome({
+    wrapper: ({ children }) => (
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 640 },
+          insets: { top: 32, left: 0, right: 0, bottom: navigationBar },
+        }}
+      >
+        {children}
+      </SafeAreaProvider>
+    ),
+  });
   // Lets the icon font's load settle.
   await act(async () => {});
 }
@@ -57,7 +59,7 @@ afterEach(() => {
 describe('soft keyboard', () => {
   it('on Android keeps the body clear of the keyboard while it is up, and gives the room back', async () => {
     mockPlatform = 'android';
-    await renderHome();
+    await renderOnPhone();
     expect(bottomPadding()).toBe(navigationBar);
 
     keyboard('keyboardDidShow', 280);
@@ -74,12 +76,12 @@ describe('soft keyboard', () => {
   it('on Android starts clear of a keyboard that is already up', async () => {
     mockPlatform = 'android';
     keyboard('keyboardDidShow', 300);
-    await renderHome();
+    await renderOnPhone();
     expect(bottomPadding()).toBe(navigationBar + 300);
   });
 
   it('on iOS leaves the keyboard to the web view', async () => {
-    await renderHome();
+    await renderOnPhone();
     keyboard('keyboardDidShow', 336);
     expect(bottomPadding()).toBe(navigationBar);
   });
