@@ -189,7 +189,7 @@ export class HomePageState {
       if (url.startsWith(appLinkPrefix) && !staysInWebView(url, this._homeUrl)) {
         // Handed out, it would come straight back: Android gives the app its own links.
         this.services.logs.console(
-          `Not opened: ${url} is one of the site's links that open the app, but the link policy refuses it.`,
+          `Not opened: ${url} is one of the site's links that open the app, but the link policy refuses it (start address ${this._homeUrl}); handed out, it would come back.`,
         );
         return;
       }
