@@ -1,4 +1,11 @@
-import appConfig, { isReleaseBuild, readIdentity, readUniversalLinks } from '../app.config';
+import appConfig, {
+  appLinkPath,
+  isReleaseBuild,
+  readIdentity,
+  readSettings,
+  readUniversalLinks,
+} from '../app.config';
+import { siteAddresses } from './addresses';
 
 type Intent = {
   action?: { $: Record<string, string> }[];
@@ -50,6 +57,16 @@ describe('store identity', () => {
   });
 });
 
+function build(env: Record<string, string>) {
+  const saved = process.env;
+  process.env = env as NodeJS.ProcessEnv;
+  try {
+    return appConfig({ config: {} } as never);
+  } finally {
+    process.env = saved;
+  }
+}
+
 describe('release builds', () => {
   it.each([
     [{}, true],
@@ -67,16 +84,6 @@ describe('release builds', () => {
   ])('%j is a release build: %s', (env, release) => {
     expect(isReleaseBuild(env)).toBe(release);
   });
-
-  function build(env: Record<string, string>) {
-    const saved = process.env;
-    process.env = env as NodeJS.ProcessEnv;
-    try {
-      return appConfig({ config: {} } as never);
-    } finally {
-      process.env = saved;
-    }
-  }
 
   // Gradle and Xcode make the embedded config without NODE_ENV and without being told anything.
   it('stops a build that says nothing, naming every missing setting', () => {
@@ -181,6 +188,17 @@ describe('site links that open the app', () => {
     action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
     category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
   };
+
+  it("claims the start address's part of the site, on https, as the app keeps it", () => {
+    const { homeUrl, appLinkPrefix } = siteAddresses(readSettings(settings, true), false);
+    expect(appLinkPrefix).toBe(`https://www.kelvora.hu${appLinkPath}`);
+    expect(homeUrl).toBe(appLinkPrefix);
+    const config = build(settings);
+    expect(config.plugins).toContainEqual([
+      './plugins/withAppLinks.js',
+      { host: 'www.kelvora.hu', pathPrefix: appLinkPath, ios: true },
+    ]);
+  });
 
   it('gives the main activity one verified https filter for the host and path, on every run', () => {
     const manifest = (): AppManifest => ({
