@@ -177,10 +177,11 @@ export class HomePageState {
 
   _listenForAppLinks(): void {
     const { appLinks } = this.services;
+    const ended = this.startUp?.signal;
     this._appLinkSubscription = appLinks.onURL((url) => this._onAppLink(url, false));
     appLinks.getInitialURL().then(
       (url) => {
-        if (url !== null) this._onAppLink(url, true);
+        if (url !== null && !ended?.aborted) this._onAppLink(url, true);
       },
       // Then the app starts as from its icon.
       reportError,

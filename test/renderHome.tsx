@@ -2,18 +2,22 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 
 import { HomePage, HomeScreen } from '../kelvora/HomePage';
 import { HomePageState } from '../kelvora/HomePageState';
+import type { Services } from '../platform/types';
 import { fakeServices, type FakeDevice } from './fakes';
 
 /**
- * The home screen as the app shows it, over a fake device. `wrapper` goes
- * round it (a SafeAreaProvider with other insets, React's StrictMode).
+ * The home screen as the app shows it, over a fake device. `platform` replaces
+ * the device's services (some of them real adapters over library doubles);
+ * `wrapper` goes round the screen (a SafeAreaProvider with other insets,
+ * React's StrictMode).
  */
 export function renderHome({
   device = fakeServices(),
+  platform = device.services,
   wrapper,
-}: { device?: FakeDevice; wrapper?: RenderOptions['wrapper'] } = {}) {
+}: { device?: FakeDevice; platform?: Services; wrapper?: RenderOptions['wrapper'] } = {}) {
   const page = new HomePage();
-  const view = render(<HomeScreen page={page} platform={device.services} />, { wrapper });
+  const view = render(<HomeScreen page={page} platform={platform} />, { wrapper });
   return { device, page, view };
 }
 
