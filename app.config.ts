@@ -248,6 +248,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/withLinkSchemes.js', { schemes: linkSchemes }],
       ['./plugins/withReleaseNetworking.js', { release }],
       './plugins/withLeftToRight.js',
+      './plugins/withKeyboardInsets.js',
     ],
     extra: { kelvora: settings },
   };

@@ -190,6 +190,16 @@ async function checkAndroid(dir) {
       fs.readFileSync(path.join(main, 'res/mipmap-anydpi-v26/ic_launcher.xml'), 'utf8'),
     ),
   );
+  const mainActivity = fs.readFileSync(
+    path.join(main, 'java/hu/kelvora/app/MainActivity.kt'),
+    'utf8',
+  );
+  expect(
+    'the screen ends above the soft keyboard, at every height',
+    /setPadding\(0, 0, 0, insets\.getInsets\(WindowInsetsCompat\.Type\.ime\(\)\)\.bottom\)/.test(
+      mainActivity,
+    ),
+  );
   const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
   expect('Android package', /applicationId 'hu\.kelvora\.app'/.test(gradle));
 }
