@@ -236,9 +236,13 @@ describe('site view', () => {
     expect(assign).toHaveBeenCalledWith(odd);
   });
 
-  it('loads through the source while no page is shown yet', async () => {
-    network.redirects.set(home, { to: foreign });
-    const { latest, last } = renderSiteView();
+  it.each<[Phone, () => void]>([
+    ['android', () => network.redirects.set(home, { to: foreign })],
+    ['ios', () => network.failing.add(home)],
+  ])('on %s loads through the source while no page is shown', async (phone, firstLoadFails) => {
+    firstLoadFails();
+    const { latest, last } = renderSiteView(phone);
+    network.failing.clear();
     await act(() => latest().loadUrl(events));
     settle();
     expect(last().url).toBe(events);

@@ -2,7 +2,8 @@
 // part (view states, covers, the hook's wrapper) and a model of the native web
 // view on each phone. The model sends the native callbacks each engine sends, in
 // its order, and turns each into the library event its native code makes of it;
-// `scenarios` below lists them with the engine source or test each follows.
+// `scenarios` below lists them with the engine source or test each follows (Chromium:
+// android_webview/javatests/…/test/, android_webview/java/…/AwWebContentsObserver.java).
 // Use with: jest.mock('react-native-webview', () => require('../test/webViewDouble')).
 import { act } from '@testing-library/react-native';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
@@ -173,7 +174,7 @@ export class NativeWebView {
         this.pushEntry(url);
         return;
       }
-      // Not asked (ShouldOverrideUrlLoadingTest#testNotCalledForAnchorNavigations); committed,
+      // Not asked (AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForAnchorNavigations); committed,
       // with a finish and no start (ClientOnPageFinishedTest#testCalledForHrefNavigations).
       this.pushEntry(url);
       this.callback('doUpdateVisitedHistory', url, 'onLoadingStart', { loading: false });
@@ -202,7 +203,7 @@ export class NativeWebView {
     tasks.push(() => {
       if (!this.running()) return;
       // Android asks only for schemes it can't load itself
-      // (ShouldOverrideUrlLoadingTest#testNotCalledForIframeHttpNavigations,
+      // (AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForIframeHttpNavigations,
       // #testCalledForIframeUnsupportedSchemeNavigations), and the library's event has no frame flag.
       // iOS asks for every frame, flagged; neither reports a frame's load.
       if (phone === 'android' && /^https?:/.test(url)) return;
@@ -335,7 +336,7 @@ export class NativeWebView {
   private request(load: Load, redirected: boolean): void {
     if (!this.live(load)) return;
     // Android asks about the page's own GET navigations and about every server redirect,
-    // also of loads the app started (ShouldOverrideUrlLoadingTest: #testNotCalledOnLoadUrl,
+    // also of loads the app started (AwContentsClientShouldOverrideUrlLoadingTest: #testNotCalledOnLoadUrl,
     // #testNotCalledOnReload, #testNotCalledOnBackForwardNavigation, #testNotCalledForPostNavigations,
     // #testCalledFor302AfterPostNavigations, doTestCalledOnRedirect). iOS asks about every
     // navigation action, redirects included (WKNavigationAction._isRedirect).
@@ -576,7 +577,7 @@ export const scenarios: Scenario[] = [
   {
     name: 'a link the hook allows',
     follows:
-      'Chromium ShouldOverrideUrlLoadingTest#testCalledWhenLinkClicked, AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame; RNCWebViewImpl.m decidePolicyForNavigationAction, didFinishNavigation',
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testCalledWhenLinkClicked, AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame; RNCWebViewImpl.m decidePolicyForNavigationAction, didFinishNavigation',
     act: (web) => web.clickLink(events),
     android: [asked('android', events), ...android.loaded(events)],
     ios: [asked('ios', events), ...ios.loaded(events)],
@@ -584,14 +585,14 @@ export const scenarios: Scenario[] = [
   ...(['foreign', 'mail', 'phone'] as const).map((kind) => ({
     name: `a ${kind} link the hook refuses`,
     follows:
-      'Chromium ShouldOverrideUrlLoadingTest#testCanIgnoreLoading, #testCalledForUnsupportedSchemes; AwWebContentsObserver.processFailedLoad (ERR_ABORTED → onPageFinished); WebKit: a cancelled decision starts no provisional load',
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testCanIgnoreLoading, #testCalledForUnsupportedSchemes; AwWebContentsObserver.processFailedLoad (ERR_ABORTED → onPageFinished); WebKit: a cancelled decision starts no provisional load',
     act: (web: NativeWebView) => web.clickLink(pages[kind]),
     ...refusedLink(pages[kind]),
   })),
   {
     name: 'a link redirected away',
     follows:
-      'Chromium ClientOnPageFinishedTest#testCalledAfterRedirectedUrlIsOverridden, ShouldOverrideUrlLoadingTest#testCalledOn302Redirect; RNCWebViewImpl.m didFailProvisionalNavigation (drops 102)',
+      'Chromium ClientOnPageFinishedTest#testCalledAfterRedirectedUrlIsOverridden, AwContentsClientShouldOverrideUrlLoadingTest#testCalledOn302Redirect; RNCWebViewImpl.m didFailProvisionalNavigation (drops 102)',
     act: (web) => {
       network.redirects.set(events, { to: foreign });
       web.clickLink(events);
@@ -607,7 +608,7 @@ export const scenarios: Scenario[] = [
   {
     name: 'a foreign link redirected into the site',
     follows:
-      'Chromium ShouldOverrideUrlLoadingTest#testCanIgnoreLoading (the first request is refused)',
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testCanIgnoreLoading (the first request is refused)',
     act: (web) => {
       network.redirects.set(foreign, { to: events });
       web.clickLink(foreign);
@@ -617,7 +618,7 @@ export const scenarios: Scenario[] = [
   {
     name: 'a first load redirected away',
     follows:
-      'Chromium ShouldOverrideUrlLoadingTest doTestCalledOnRedirect (a load is not offered, its redirect is), ClientOnPageFinishedTest#testCalledAfterRedirectedUrlIsOverridden',
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest doTestCalledOnRedirect (a load is not offered, its redirect is), ClientOnPageFinishedTest#testCalledAfterRedirectedUrlIsOverridden',
     firstLoad: () => network.redirects.set(home, { to: foreign }),
     android: [asked('android', foreign), android.aborted(foreign)],
     ios: [
@@ -629,7 +630,7 @@ export const scenarios: Scenario[] = [
   },
   {
     name: 'a first load redirected to another site page',
-    follows: 'Chromium ShouldOverrideUrlLoadingTest doTestCalledOnRedirect',
+    follows: 'Chromium AwContentsClientShouldOverrideUrlLoadingTest doTestCalledOnRedirect',
     firstLoad: () => network.redirects.set(home, { to: events }),
     android: [asked('android', events), ...android.loaded(events)],
     ios: [
@@ -642,21 +643,23 @@ export const scenarios: Scenario[] = [
   {
     name: 'a load through the source',
     follows:
-      'Chromium ShouldOverrideUrlLoadingTest#testNotCalledOnLoadUrl; RNCWebViewManagerImpl.loadSource, RNCWebViewImpl.visitSource',
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledOnLoadUrl; RNCWebViewManagerImpl.loadSource, RNCWebViewImpl.visitSource',
     act: (web) => web.loadSource(events, false),
     android: android.loaded(events),
     ios: [asked('ios', events), ...ios.loaded(events)],
   },
   {
     name: 'a reload',
-    follows: 'Chromium ShouldOverrideUrlLoadingTest#testNotCalledOnReload; RNCWebViewImpl.reload',
+    follows:
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledOnReload; RNCWebViewImpl.reload',
     act: (web) => web.command('reload', () => web.reloadPage(home)),
     android: android.loaded(results),
     ios: [asked('ios', results), ...ios.loaded(results)],
   },
   {
     name: 'a step back',
-    follows: 'Chromium ShouldOverrideUrlLoadingTest#testNotCalledOnBackForwardNavigation',
+    follows:
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledOnBackForwardNavigation',
     act: (web) => web.command('goBack', () => web.goBackInHistory()),
     android: android.loaded(home),
     ios: [asked('ios', home), ...ios.loaded(home)],
@@ -664,7 +667,7 @@ export const scenarios: Scenario[] = [
   {
     name: 'a fragment link',
     follows:
-      'Chromium ShouldOverrideUrlLoadingTest#testNotCalledForAnchorNavigations, ClientOnPageFinishedTest#testCalledForHrefNavigations',
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForAnchorNavigations, ClientOnPageFinishedTest#testCalledForHrefNavigations',
     act: (web) => web.followFragment('top'),
     android: [
       `doUpdateVisitedHistory ${results}#top → onLoadingStart`,
@@ -683,14 +686,15 @@ export const scenarios: Scenario[] = [
   {
     name: 'a POST form',
     follows:
-      'Chromium ShouldOverrideUrlLoadingTest#testNotCalledForPostNavigations; RNCWebViewImpl.m (formsubmit is asked)',
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForPostNavigations; RNCWebViewImpl.m (formsubmit is asked)',
     act: (web) => web.submitForm(events),
     android: android.loaded(events),
     ios: [asked('ios', events), ...ios.loaded(events)],
   },
   {
     name: 'a POST form to a foreign page',
-    follows: 'Chromium ShouldOverrideUrlLoadingTest#testNotCalledForPostNavigations',
+    follows:
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForPostNavigations',
     act: (web) => web.submitForm(foreign),
     android: [
       `onPageStarted ${foreign} → —`,
@@ -703,7 +707,8 @@ export const scenarios: Scenario[] = [
   },
   {
     name: 'a POST form redirected away',
-    follows: 'Chromium ShouldOverrideUrlLoadingTest#testCalledFor302AfterPostNavigations',
+    follows:
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testCalledFor302AfterPostNavigations',
     act: (web) => {
       network.redirects.set(events, { to: foreign });
       web.submitForm(events);
@@ -786,7 +791,7 @@ export const scenarios: Scenario[] = [
   {
     name: 'an embedded frame',
     follows:
-      'Chromium ShouldOverrideUrlLoadingTest#testNotCalledForIframeHttpNavigations, #testCalledForIframeUnsupportedSchemeNavigations, ClientOnPageFinishedTest#testNotCalledForValidSubresources; RNCWebViewImpl.m (isTopFrame)',
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForIframeHttpNavigations, #testCalledForIframeUnsupportedSchemeNavigations, ClientOnPageFinishedTest#testNotCalledForValidSubresources; RNCWebViewImpl.m (isTopFrame)',
     act: (web) => {
       web.loadFrame(foreign);
       web.loadFrame(pages.phone);
