@@ -121,13 +121,15 @@ function LiveWebView({
       current.pageShown(page);
       const action = guard.shown(page, onNavigation);
       if (action === 'none') return;
-      // A second stop would cancel the step back on its way.
-      if (action !== 'back') ref.current?.stopLoading();
-      if (action !== 'restart') ref.current?.goBack();
-      else {
+      if (action === 'restart') {
+        ref.current?.stopLoading();
         current.detach();
         onStartAgain(guard.restartAt);
+        return;
       }
+      // Only the first step stops the page: a second stop would cancel the step on its way.
+      if (action === 'leave') ref.current?.stopLoading();
+      ref.current?.goBack();
     },
     finished(finishedUrl: string) {
       if (live()) guard.finished(finishedUrl);
