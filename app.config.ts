@@ -312,8 +312,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Light bar content from the first frame: the top bar below is black in either device mode.
       ['expo-status-bar', { style: 'light' }],
       ['./plugins/withLinkSchemes.js', { schemes: linkSchemes }],
-      ['./plugins/withReleaseNetworking.js', { release }],
+      './plugins/withReleaseNetworking.js',
       './plugins/withLeftToRight.js',
+      // Light navigation-bar icons over the dark bottom edge, in either device mode.
+      './plugins/withLightNavigationBar.js',
     ],
     extra: { kelvora: settings },
   };

@@ -95,10 +95,6 @@ describe('release builds', () => {
       appStorePageUrl: settings.KELVORA_APP_STORE_URL,
       playStorePageUrl: settings.KELVORA_PLAY_STORE_URL,
     });
-    expect(config.plugins).toContainEqual([
-      './plugins/withReleaseNetworking.js',
-      { release: true },
-    ]);
   });
 
   it('gives a development build the defaults and the local origin', () => {
@@ -110,10 +106,8 @@ describe('release builds', () => {
       siteHost: 'localhost',
       siteOrigin: 'http://127.0.0.1:8081',
     });
-    expect(config.plugins).toContainEqual([
-      './plugins/withReleaseNetworking.js',
-      { release: false },
-    ]);
+    // The native project is the same either way: one project builds debug and release.
+    expect(config.plugins).toEqual(build(settings).plugins);
   });
 });
 
