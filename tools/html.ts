@@ -1,123 +1,179 @@
-// Just enough of HTML's tokenizer to find the addresses a page can navigate
-// to: start tags and their attributes, with comments and the contents of
-// raw-text elements (script, style, …) kept out. A full parser would build a
-// tree we never look at; tags and attributes are all the links need.
+// The addresses a page can navigate to, read from the tree a browser builds:
+// parse5 follows the HTML standard's tokenizer and tree builder, so comments,
+// character references, raw text, foreign content and misnested markup come
+// out as they do in Chromium. What is read from the tree follows the standard
+// too: the document's base URL, the form's action, the refresh pragma.
+import sniffEncoding from 'html-encoding-sniffer';
+import {
+  defaultTreeAdapter,
+  type DefaultTreeAdapterMap,
+  html,
+  parse,
+  type TreeAdapter,
+} from 'parse5';
+import { decode } from 'whatwg-encoding';
 
-export interface Tag {
-  name: string;
-  /** Attribute names in lower case; the first of a repeated name wins, as in browsers. */
-  attributes: Map<string, string>;
+import { charsetOf } from '../kelvora/bodyText';
+
+type Node = DefaultTreeAdapterMap['node'];
+type Element = DefaultTreeAdapterMap['element'];
+
+export interface FoundLink {
+  /** a, area, form GET, form POST, iframe, frame, refresh, window.open */
+  kind: string;
+  /** The browsing context it opens in, when the markup names one. */
+  target: string | null;
+  /** As written in the page. */
+  href: string;
+  /** Resolved as the browser resolves it; null when it is no address. */
+  url: string | null;
 }
 
-export interface ScannedPage {
-  tags: Tag[];
-  /** The text of every inline script element. */
-  scripts: string[];
+/** A page past what the tool reads: named in the report instead of its links. */
+export class PageTooComplexError extends Error {
+  override name = 'PageTooComplexError';
 }
 
-// Their contents are text, not markup, up to the matching end tag.
-const rawText = new Set([
-  'script',
-  'style',
-  'textarea',
-  'title',
-  'xmp',
-  'iframe',
-  'noembed',
-  'noframes',
-  'noscript',
+// Chromium stops nesting there (kMaximumHTMLParserDOMTreeDepth); parse5 does
+// not, and its scope checks walk the whole stack, so a page of nested <div>s
+// would take hours. Far beyond any real page, both.
+export const maxDepth = 512;
+export const maxElements = 300_000;
+
+/**
+ * The text of an HTML body, decoded as a browser decodes it: a byte-order mark,
+ * then the Content-Type's charset, then a `<meta>` charset in the first 1024
+ * bytes. With none of them, UTF-8: Android's web view default
+ * (WebSettings.getDefaultTextEncodingName), where a desktop browser would guess
+ * from the locale.
+ */
+export function decodePage(bytes: Uint8Array, contentType: string | null): string {
+  const encoding = sniffEncoding(bytes, {
+    transportLayerEncodingLabel: contentType === null ? undefined : charsetOf(contentType),
+    defaultEncoding: 'UTF-8',
+  });
+  return decode(bytes, encoding);
+}
+
+const { HTML, SVG, XLINK } = html.NS;
+
+/** parse5's own tree, less the comments, within the bounds above. */
+function boundedTreeAdapter(): TreeAdapter<DefaultTreeAdapterMap> {
+  let elements = 0;
+  const tooDeep = (parent: Node) => {
+    let depth = 0;
+    for (let node: Node | null = parent; node && 'parentNode' in node; node = node.parentNode) {
+      if (++depth >= maxDepth) return true;
+    }
+    return false;
+  };
+  const check = (parent: Node, node: Node) => {
+    if (node.nodeName !== '#comment' && 'tagName' in node && tooDeep(parent)) {
+      throw new PageTooComplexError(`elements nested more than ${maxDepth} deep`);
+    }
+  };
+  return {
+    ...defaultTreeAdapter,
+    createElement(tagName, namespaceURI, attrs) {
+      if (++elements > maxElements) {
+        throw new PageTooComplexError(`more than ${maxElements.toLocaleString('en')} elements`);
+      }
+      return defaultTreeAdapter.createElement(tagName, namespaceURI, attrs);
+    },
+    appendChild(parent, node) {
+      if (node.nodeName === '#comment') return;
+      check(parent, node);
+      defaultTreeAdapter.appendChild(parent, node);
+    },
+    insertBefore(parent, node, reference) {
+      if (node.nodeName === '#comment') return;
+      check(parent, node);
+      defaultTreeAdapter.insertBefore(parent, node, reference);
+    },
+  };
+}
+
+const attribute = (element: Element, name: string, namespace?: string) =>
+  element.attrs.find((a) => a.name === name && a.namespace === namespace)?.value;
+
+// The script types a browser runs (the HTML standard's JavaScript MIME type essences).
+const scriptTypes = new Set([
+  'application/ecmascript',
+  'application/javascript',
+  'application/x-ecmascript',
+  'application/x-javascript',
+  'text/ecmascript',
+  'text/javascript',
+  'text/javascript1.0',
+  'text/javascript1.1',
+  'text/javascript1.2',
+  'text/javascript1.3',
+  'text/javascript1.4',
+  'text/javascript1.5',
+  'text/jscript',
+  'text/livescript',
+  'text/x-ecmascript',
+  'text/x-javascript',
+  'module',
 ]);
 
-const named: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-};
-
-/** Character references in an attribute value: the numeric ones and the few named ones addresses use. */
-export function decodeEntities(value: string): string {
-  return value.replace(
-    /&(?:#[xX]([0-9a-fA-F]+)|#(\d+)|([a-zA-Z]+));?/g,
-    (whole, hex, dec, name) => {
-      if (name !== undefined) return named[name] ?? whole;
-      const code = parseInt(hex ?? dec, hex ? 16 : 10);
-      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
-        ? String.fromCodePoint(code)
-        : '\ufffd';
-    },
-  );
+function runsAsScript(element: Element): boolean {
+  const type = attribute(element, 'type');
+  const language = attribute(element, 'language');
+  if (type === undefined) {
+    return (
+      language === undefined || language === '' || scriptTypes.has(`text/${language.toLowerCase()}`)
+    );
+  }
+  return type === '' || scriptTypes.has(type.trim().toLowerCase());
 }
 
-const space = /[\t\n\f\r ]/;
+function resolve(href: string, base: string): string | null {
+  try {
+    return new URL(href, base).href;
+  } catch {
+    return null;
+  }
+}
 
-export function scanHtml(html: string): ScannedPage {
-  const tags: Tag[] = [];
-  const scripts: string[] = [];
+const asciiWhitespace = /[\t\n\f\r ]/;
+
+/**
+ * The address a refresh pragma or header sends to: undefined when it does not
+ * refresh, null when it reloads the document itself (the HTML standard's
+ * declarative refresh steps, "url=" and quotes optional).
+ */
+export function refreshAddress(content: string): string | null | undefined {
   let i = 0;
-  const n = html.length;
-  while (i < n) {
-    const lt = html.indexOf('<', i);
-    if (lt < 0) break;
-    if (html.startsWith('<!--', lt)) {
-      const end = html.indexOf('-->', lt + 4);
-      i = end < 0 ? n : end + 3;
-      continue;
-    }
-    const next = html[lt + 1] ?? '';
-    if (next === '!' || next === '?' || next === '/') {
-      const end = html.indexOf('>', lt + 2);
-      i = end < 0 ? n : end + 1;
-      continue;
-    }
-    if (!/[a-zA-Z]/.test(next)) {
-      i = lt + 1;
-      continue;
-    }
-    let j = lt + 1;
-    while (j < n && !space.test(html[j]) && html[j] !== '/' && html[j] !== '>') j++;
-    const name = html.slice(lt + 1, j).toLowerCase();
-    const attributes = new Map<string, string>();
-    // Attributes, up to the tag's ">".
-    for (;;) {
-      while (j < n && (space.test(html[j]) || html[j] === '/')) j++;
-      if (j >= n || html[j] === '>') break;
-      const start = j;
-      j++; // A name may begin with "=".
-      while (j < n && !space.test(html[j]) && !'/>='.includes(html[j])) j++;
-      const attribute = html.slice(start, j).toLowerCase();
-      while (j < n && space.test(html[j])) j++;
-      let value = '';
-      if (html[j] === '=') {
-        j++;
-        while (j < n && space.test(html[j])) j++;
-        const quote = html[j];
-        if (quote === '"' || quote === "'") {
-          const end = html.indexOf(quote, j + 1);
-          value = html.slice(j + 1, end < 0 ? n : end);
-          j = end < 0 ? n : end + 1;
-        } else {
-          const begin = j;
-          while (j < n && !space.test(html[j]) && html[j] !== '>') j++;
-          value = html.slice(begin, j);
-        }
-      }
-      if (!attributes.has(attribute)) attributes.set(attribute, decodeEntities(value));
-    }
-    i = j + 1;
-    tags.push({ name, attributes });
-    if (rawText.has(name)) {
-      const close = new RegExp(`</${name}[\\t\\n\\f\\r />]`, 'i');
-      const rest = html.slice(i);
-      const match = close.exec(rest);
-      const text = match ? rest.slice(0, match.index) : rest;
-      if (name === 'script') scripts.push(text);
-      i += text.length;
+  const n = content.length;
+  const skipSpace = () => {
+    while (i < n && asciiWhitespace.test(content[i])) i++;
+  };
+  const at = (...chars: string[]) => i < n && chars.includes(content[i]);
+  skipSpace();
+  const start = i;
+  while (at(...'0123456789')) i++;
+  if (i === start && !at('.')) return undefined;
+  while (at(...'0123456789.')) i++;
+  if (i < n) {
+    if (!at(';', ',', '\t', '\n', '\f', '\r', ' ')) return undefined;
+    skipSpace();
+    if (at(';', ',')) i++;
+    skipSpace();
+  }
+  if (i >= n) return null;
+  // Each step that does not match goes on from where it stands.
+  if (at('U', 'u') && (++i, at('R', 'r')) && (++i, at('L', 'l'))) {
+    i++;
+    skipSpace();
+    if (at('=')) {
+      i++;
+      skipSpace();
     }
   }
-  return { tags, scripts };
+  const quote = at('"', "'") ? content[i++] : '';
+  const rest = content.slice(i);
+  return quote && rest.includes(quote) ? rest.slice(0, rest.indexOf(quote)) : rest;
 }
 
 /**
@@ -132,4 +188,160 @@ export function windowOpens(script: string): string[] {
     found.push(match[2].replace(/\\(.)/g, '$1'));
   }
   return found;
+}
+
+function javascriptSource(href: string): string | null {
+  const match = /^[\0- ]*javascript:/i.exec(href);
+  if (!match) return null;
+  try {
+    return decodeURIComponent(href.slice(match[0].length));
+  } catch {
+    return href.slice(match[0].length);
+  }
+}
+
+/**
+ * Every address `page` (the HTML text of `pageUrl`) can navigate to, in tree
+ * order, as a scripting browser reads it: `<noscript>` is text, `<template>`
+ * is inert unless it is a declarative shadow root. `refreshHeader` is the
+ * answer's Refresh header, which goes before any pragma.
+ */
+export function pageLinks(
+  page: string,
+  pageUrl: string,
+  refreshHeader?: string | null,
+): FoundLink[] {
+  return documentLinks(page, pageUrl, pageUrl, refreshHeader ?? null);
+}
+
+function documentLinks(
+  page: string,
+  documentUrl: string,
+  fallbackBase: string,
+  refreshHeader: string | null,
+): FoundLink[] {
+  const document = parse(page, { scriptingEnabled: true, treeAdapter: boundedTreeAdapter() });
+
+  // Elements in tree order, with the form each sits in.
+  const elements: { element: Element; form: Element | null }[] = [];
+  const stack: { node: Node; form: Element | null }[] = [{ node: document, form: null }];
+  while (stack.length) {
+    const { node, form } = stack.pop()!;
+    let children: Node[] = 'childNodes' in node ? node.childNodes : [];
+    let inner = form;
+    if ('tagName' in node) {
+      elements.push({ element: node, form });
+      if (node.tagName === 'form' && node.namespaceURI === HTML) inner = node;
+      if (node.tagName === 'template' && node.namespaceURI === HTML) {
+        // A declarative shadow root is shown, an inert template is not.
+        const mode = attribute(node, 'shadowrootmode')?.toLowerCase();
+        const content = (node as DefaultTreeAdapterMap['template']).content;
+        children = mode === 'open' || mode === 'closed' ? content.childNodes : [];
+      }
+    }
+    for (let i = children.length - 1; i >= 0; i--) stack.push({ node: children[i], form: inner });
+  }
+
+  const htmlElement = (e: Element, ...names: string[]) =>
+    e.namespaceURI === HTML && names.includes(e.tagName);
+  const baseElement = elements.find(
+    ({ element: e }) => htmlElement(e, 'base') && attribute(e, 'href') !== undefined,
+  );
+  const base =
+    (baseElement && resolve(attribute(baseElement.element, 'href')!, fallbackBase)) || fallbackBase;
+  const baseTarget =
+    elements
+      .find(({ element: e }) => htmlElement(e, 'base') && attribute(e, 'target') !== undefined)
+      ?.element.attrs.find((a) => a.name === 'target')?.value ?? null;
+
+  const links: FoundLink[] = [];
+  const add = (kind: string, href: string, target: string | null, against = base) => {
+    links.push({ kind, target, href, url: resolve(href, against) });
+    const script = javascriptSource(href);
+    if (script !== null) for (const opened of windowOpens(script)) add('window.open', opened, null);
+  };
+  const formMethod = (value: string | undefined) => {
+    const method = value?.toLowerCase();
+    return method === 'post' ? 'POST' : method === 'dialog' ? null : 'GET';
+  };
+  // An empty action sends the form to the document's own address, not the base.
+  const formAction = (kind: string, action: string | undefined, target: string | null) => {
+    if (action === undefined || action === '') add(kind, action ?? '', target, documentUrl);
+    else add(kind, action, target);
+  };
+
+  let refreshed = false;
+  const refresh = (content: string) => {
+    const address = refreshAddress(content);
+    if (address === undefined || refreshed) return;
+    refreshed = true;
+    if (address === null) links.push({ kind: 'refresh', target: null, href: '', url: documentUrl });
+    else add('refresh', address, null);
+  };
+  if (refreshHeader !== null) refresh(refreshHeader);
+
+  for (const { element, form } of elements) {
+    const isHtml = element.namespaceURI === HTML;
+    const svg = element.namespaceURI === SVG;
+    const name = element.tagName;
+    const target = attribute(element, 'target') ?? baseTarget;
+    if (isHtml && (name === 'a' || name === 'area')) {
+      const href = attribute(element, 'href');
+      if (href !== undefined) add(name, href, target);
+    } else if (svg && name === 'a') {
+      // SVG 2: href over the older xlink:href.
+      const href = attribute(element, 'href') ?? attribute(element, 'href', XLINK);
+      if (href !== undefined) add('a', href, attribute(element, 'target') ?? null);
+    } else if (isHtml && name === 'form') {
+      const method = formMethod(attribute(element, 'method'));
+      if (method) formAction(`form ${method}`, attribute(element, 'action'), target);
+    } else if (isHtml && form && isSubmitButton(element)) {
+      // A button's own action, method or target overrides its form's.
+      const action = attribute(element, 'formaction');
+      const ownMethod = attribute(element, 'formmethod');
+      const ownTarget = attribute(element, 'formtarget');
+      if (action !== undefined || ownMethod !== undefined || ownTarget !== undefined) {
+        const method = formMethod(ownMethod ?? attribute(form, 'method'));
+        if (method) {
+          formAction(
+            `form ${method}`,
+            action ?? attribute(form, 'action'),
+            ownTarget ?? attribute(form, 'target') ?? baseTarget,
+          );
+        }
+      }
+    } else if (isHtml && name === 'iframe' && attribute(element, 'srcdoc') !== undefined) {
+      // The srcdoc document's links resolve against this page's base.
+      links.push(...documentLinks(attribute(element, 'srcdoc')!, 'about:srcdoc', base, null));
+    } else if (isHtml && (name === 'iframe' || name === 'frame')) {
+      const src = attribute(element, 'src');
+      if (src) add(name, src, null);
+    } else if (isHtml && name === 'meta') {
+      const equiv = attribute(element, 'http-equiv');
+      const content = attribute(element, 'content');
+      if (equiv?.toLowerCase() === 'refresh' && content !== undefined) refresh(content);
+    }
+    if ((isHtml || svg) && name === 'script' && runsAsScript(element)) {
+      const text = element.childNodes.map((c) => ('value' in c ? c.value : '')).join('');
+      for (const opened of windowOpens(text)) add('window.open', opened, null);
+    }
+    if (isHtml || svg) {
+      for (const { name: handler, value, namespace } of element.attrs) {
+        if (namespace !== undefined || !handler.startsWith('on')) continue;
+        for (const opened of windowOpens(value)) add('window.open', opened, null);
+      }
+    }
+  }
+  return links;
+}
+
+function isSubmitButton(element: Element): boolean {
+  if (element.tagName === 'button') {
+    // A missing or unknown type is a submit button.
+    const type = attribute(element, 'type')?.toLowerCase();
+    return type !== 'reset' && type !== 'button';
+  }
+  if (element.tagName !== 'input') return false;
+  const type = attribute(element, 'type')?.toLowerCase();
+  return type === 'submit' || type === 'image';
 }
