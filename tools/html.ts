@@ -4,19 +4,10 @@
 // out as they do in Chromium. What is read from the tree follows the standard
 // too: the document's base URL, the form's action, the refresh pragma.
 import sniffEncoding from 'html-encoding-sniffer';
-import {
-  defaultTreeAdapter,
-  type DefaultTreeAdapterMap,
-  html,
-  parse,
-  type TreeAdapter,
-} from 'parse5';
+import { html, parse, type Token, type TreeAdapter, type TreeAdapterTypeMap } from 'parse5';
 import { decode } from 'whatwg-encoding';
 
 import { charsetOf } from '../kelvora/bodyText';
-
-type Node = DefaultTreeAdapterMap['node'];
-type Element = DefaultTreeAdapterMap['element'];
 
 export interface FoundLink {
   /** a, area, form GET, form POST, iframe, frame, refresh, window.open */
@@ -57,39 +48,136 @@ export function decodePage(bytes: Uint8Array, contentType: string | null): strin
 
 const { HTML, SVG, XLINK } = html.NS;
 
-/** parse5's own tree, less the comments, within the bounds above. */
-function boundedTreeAdapter(): TreeAdapter<DefaultTreeAdapterMap> {
+/**
+ * What the tree keeps of a node: its parent, and for an element its name and
+ * attributes. With no child lists, an element nobody reads is garbage once
+ * the parser has closed it, so a page of 100,000 links costs the links, not
+ * a tree of them.
+ */
+interface Lean {
+  nodeName: string;
+  parentNode: Lean | null;
+  tagName?: string;
+  namespaceURI?: html.NS;
+  attrs?: Token.Attribute[];
+  /** A template's content, and the template it belongs to. */
+  content?: Lean;
+  host?: Lean;
+  /** A script's text. */
+  text?: string;
+  mode?: html.DOCUMENT_MODE;
+  read?: boolean;
+}
+
+interface Read {
+  element: Element;
+  /** The form it sits in. */
+  form: Element | null;
+}
+
+type Element = Lean & { tagName: string; namespaceURI: html.NS; attrs: Token.Attribute[] };
+type LeanMap = TreeAdapterTypeMap<Lean, Lean, Lean, Lean, Lean, Element, Lean, Lean, Element, Lean>;
+
+// The elements links are read from.
+const readElements = new Set([
+  'a',
+  'area',
+  'base',
+  'button',
+  'form',
+  'frame',
+  'iframe',
+  'input',
+  'meta',
+  'script',
+]);
+
+/**
+ * parse5's tree builder over the lean tree: each element it inserts where it
+ * takes effect is handed to `read` once, in the order they are inserted, with
+ * the form it sits in. Inert template content is not, a declarative shadow
+ * root is. Within the bounds above.
+ */
+function readingTreeAdapter(read: (found: Read) => void): TreeAdapter<LeanMap> {
   let elements = 0;
-  const tooDeep = (parent: Node) => {
+  const node = (nodeName: string): Lean => ({ nodeName, parentNode: null });
+  const inserted = (parent: Lean, child: Lean) => {
+    child.parentNode = parent;
+    if (child.tagName === undefined || child.read) return;
+    const element = child as Element;
+    let form: Element | null = null;
     let depth = 0;
-    for (let node: Node | null = parent; node && 'parentNode' in node; node = node.parentNode) {
-      if (++depth >= maxDepth) return true;
+    for (let at: Lean | null = parent; at; at = at.parentNode) {
+      if (++depth >= maxDepth) {
+        throw new PageTooComplexError(`elements nested more than ${maxDepth} deep`);
+      }
+      if (!form && at.tagName === 'form' && at.namespaceURI === HTML) form = at as Element;
+      if (at.host) {
+        const mode = attribute(at.host as Element, 'shadowrootmode')?.toLowerCase();
+        if (mode !== 'open' && mode !== 'closed') return;
+        at = at.host;
+      }
     }
-    return false;
+    element.read = true;
+    if (element.tagName !== undefined && readElements.has(element.tagName)) read({ element, form });
+    else if (element.namespaceURI === SVG && element.tagName === 'a') read({ element, form });
   };
-  const check = (parent: Node, node: Node) => {
-    if (node.nodeName !== '#comment' && 'tagName' in node && tooDeep(parent)) {
-      throw new PageTooComplexError(`elements nested more than ${maxDepth} deep`);
-    }
+  const addText = (parent: Lean, text: string) => {
+    if (parent.tagName === 'script') parent.text = (parent.text ?? '') + text;
   };
   return {
-    ...defaultTreeAdapter,
+    createDocument: () => ({ ...node('#document'), mode: html.DOCUMENT_MODE.NO_QUIRKS }),
+    createDocumentFragment: () => node('#document-fragment'),
     createElement(tagName, namespaceURI, attrs) {
       if (++elements > maxElements) {
         throw new PageTooComplexError(`more than ${maxElements.toLocaleString('en')} elements`);
       }
-      return defaultTreeAdapter.createElement(tagName, namespaceURI, attrs);
+      return { ...node(tagName), tagName, namespaceURI, attrs };
     },
-    appendChild(parent, node) {
-      if (node.nodeName === '#comment') return;
-      check(parent, node);
-      defaultTreeAdapter.appendChild(parent, node);
+    createCommentNode: () => node('#comment'),
+    createTextNode: () => node('#text'),
+    appendChild: inserted,
+    insertBefore: (parent, child) => inserted(parent, child),
+    setTemplateContent(template, content) {
+      template.content = content;
+      content.host = template;
     },
-    insertBefore(parent, node, reference) {
-      if (node.nodeName === '#comment') return;
-      check(parent, node);
-      defaultTreeAdapter.insertBefore(parent, node, reference);
+    getTemplateContent: (template) => template.content!,
+    setDocumentType() {},
+    setDocumentMode(document, mode) {
+      document.mode = mode;
     },
+    getDocumentMode: (document) => document.mode!,
+    detachNode(child) {
+      child.parentNode = null;
+    },
+    insertText: addText,
+    insertTextBefore: (parent, text) => addText(parent, text),
+    adoptAttributes(recipient, attrs) {
+      const names = new Set(recipient.attrs.map((attr: Token.Attribute) => attr.name));
+      for (const attr of attrs) if (!names.has(attr.name)) recipient.attrs.push(attr);
+    },
+    // No child lists: the parser asks for them only to move children in the
+    // adoption agency (under a formatting element, which changes no link) and
+    // for source locations, which are off.
+    getFirstChild: () => null,
+    getChildNodes: () => [],
+    getParentNode: (child) => child.parentNode,
+    getAttrList: (element) => element.attrs,
+    getTagName: (element) => element.tagName,
+    getNamespaceURI: (element) => element.namespaceURI,
+    getTextNodeContent: () => '',
+    getCommentNodeContent: () => '',
+    getDocumentTypeNodeName: () => '',
+    getDocumentTypeNodePublicId: () => '',
+    getDocumentTypeNodeSystemId: () => '',
+    isTextNode: (n): n is Lean => n.nodeName === '#text',
+    isCommentNode: (n): n is Lean => n.nodeName === '#comment',
+    isDocumentTypeNode: (n): n is Lean => n.nodeName === '#documentType',
+    isElementNode: (n): n is Element => n.tagName !== undefined,
+    setNodeSourceCodeLocation() {},
+    getNodeSourceCodeLocation: () => undefined,
+    updateNodeSourceCodeLocation() {},
   };
 }
 
@@ -220,27 +308,11 @@ function documentLinks(
   fallbackBase: string,
   refreshHeader: string | null,
 ): FoundLink[] {
-  const document = parse(page, { scriptingEnabled: true, treeAdapter: boundedTreeAdapter() });
-
-  // Elements in tree order, with the form each sits in.
-  const elements: { element: Element; form: Element | null }[] = [];
-  const stack: { node: Node; form: Element | null }[] = [{ node: document, form: null }];
-  while (stack.length) {
-    const { node, form } = stack.pop()!;
-    let children: Node[] = 'childNodes' in node ? node.childNodes : [];
-    let inner = form;
-    if ('tagName' in node) {
-      elements.push({ element: node, form });
-      if (node.tagName === 'form' && node.namespaceURI === HTML) inner = node;
-      if (node.tagName === 'template' && node.namespaceURI === HTML) {
-        // A declarative shadow root is shown, an inert template is not.
-        const mode = attribute(node, 'shadowrootmode')?.toLowerCase();
-        const content = (node as DefaultTreeAdapterMap['template']).content;
-        children = mode === 'open' || mode === 'closed' ? content.childNodes : [];
-      }
-    }
-    for (let i = children.length - 1; i >= 0; i--) stack.push({ node: children[i], form: inner });
-  }
+  const elements: Read[] = [];
+  parse(page, {
+    scriptingEnabled: true,
+    treeAdapter: readingTreeAdapter((found) => elements.push(found)),
+  });
 
   const htmlElement = (e: Element, ...names: string[]) =>
     e.namespaceURI === HTML && names.includes(e.tagName);
@@ -322,8 +394,7 @@ function documentLinks(
       if (equiv?.toLowerCase() === 'refresh' && content !== undefined) refresh(content);
     }
     if ((isHtml || svg) && name === 'script' && runsAsScript(element)) {
-      const text = element.childNodes.map((c) => ('value' in c ? c.value : '')).join('');
-      for (const opened of windowOpens(text)) add('window.open', opened, null);
+      for (const opened of windowOpens(element.text ?? '')) add('window.open', opened, null);
     }
     if (isHtml || svg) {
       for (const { name: handler, value, namespace } of element.attrs) {
