@@ -54,31 +54,35 @@ const { HTML, SVG, XLINK } = html.NS;
  * the parser has closed it, so a page of 100,000 links costs the links, not
  * a tree of them.
  */
-interface Lean {
-  nodeName: string;
-  parentNode: Lean | null;
-  tagName?: string;
-  namespaceURI?: html.NS;
-  attrs?: Token.Attribute[];
+class Lean {
+  parentNode: Lean | null = null;
   /** A template's content, and the template it belongs to. */
-  content?: Lean;
-  host?: Lean;
+  content: Lean | null = null;
+  host: Lean | null = null;
   /** A script's text. */
-  text?: string;
-  mode?: html.DOCUMENT_MODE;
-  read?: boolean;
+  text = '';
+  mode = html.DOCUMENT_MODE.NO_QUIRKS;
+  read = false;
+  // Every node has every field: one shape keeps the parser's many reads fast.
+  constructor(
+    readonly nodeName: string,
+    readonly tagName?: string,
+    readonly namespaceURI?: html.NS,
+    readonly attrs?: Token.Attribute[],
+  ) {}
 }
 
 interface Read {
-  element: Element;
-  /** The form it sits in. */
-  form: Element | null;
+  /** The element itself for a script, whose text comes later; else its name and attributes only. */
+  element: Pick<Element, 'tagName' | 'namespaceURI' | 'attrs' | 'text'>;
+  /** The attributes of the form it sits in. */
+  form: Token.Attribute[] | null;
 }
 
 type Element = Lean & { tagName: string; namespaceURI: html.NS; attrs: Token.Attribute[] };
 type LeanMap = TreeAdapterTypeMap<Lean, Lean, Lean, Lean, Lean, Element, Lean, Lean, Element, Lean>;
 
-// The elements links are read from.
+// The elements links are read from, besides any with an on… handler.
 const readElements = new Set([
   'a',
   'area',
@@ -100,18 +104,17 @@ const readElements = new Set([
  */
 function readingTreeAdapter(read: (found: Read) => void): TreeAdapter<LeanMap> {
   let elements = 0;
-  const node = (nodeName: string): Lean => ({ nodeName, parentNode: null });
   const inserted = (parent: Lean, child: Lean) => {
     child.parentNode = parent;
     if (child.tagName === undefined || child.read) return;
     const element = child as Element;
-    let form: Element | null = null;
+    let form: Token.Attribute[] | null = null;
     let depth = 0;
     for (let at: Lean | null = parent; at; at = at.parentNode) {
       if (++depth >= maxDepth) {
         throw new PageTooComplexError(`elements nested more than ${maxDepth} deep`);
       }
-      if (!form && at.tagName === 'form' && at.namespaceURI === HTML) form = at as Element;
+      if (!form && at.tagName === 'form' && at.namespaceURI === HTML) form = at.attrs!;
       if (at.host) {
         const mode = attribute(at.host as Element, 'shadowrootmode')?.toLowerCase();
         if (mode !== 'open' && mode !== 'closed') return;
@@ -119,23 +122,27 @@ function readingTreeAdapter(read: (found: Read) => void): TreeAdapter<LeanMap> {
       }
     }
     element.read = true;
-    if (element.tagName !== undefined && readElements.has(element.tagName)) read({ element, form });
-    else if (element.namespaceURI === SVG && element.tagName === 'a') read({ element, form });
+    const { tagName, namespaceURI, attrs } = element;
+    if (namespaceURI !== HTML && namespaceURI !== SVG) return;
+    const handler = attrs.some((a) => a.namespace === undefined && a.name.startsWith('on'));
+    if (readElements.has(tagName) || handler) {
+      read({ element, form });
+    }
   };
   const addText = (parent: Lean, text: string) => {
-    if (parent.tagName === 'script') parent.text = (parent.text ?? '') + text;
+    if (parent.tagName === 'script') parent.text += text;
   };
   return {
-    createDocument: () => ({ ...node('#document'), mode: html.DOCUMENT_MODE.NO_QUIRKS }),
-    createDocumentFragment: () => node('#document-fragment'),
+    createDocument: () => new Lean('#document'),
+    createDocumentFragment: () => new Lean('#document-fragment'),
     createElement(tagName, namespaceURI, attrs) {
       if (++elements > maxElements) {
         throw new PageTooComplexError(`more than ${maxElements.toLocaleString('en')} elements`);
       }
-      return { ...node(tagName), tagName, namespaceURI, attrs };
+      return new Lean(tagName, tagName, namespaceURI, attrs) as Element;
     },
-    createCommentNode: () => node('#comment'),
-    createTextNode: () => node('#text'),
+    createCommentNode: () => new Lean('#comment'),
+    createTextNode: () => new Lean('#text'),
     appendChild: inserted,
     insertBefore: (parent, child) => inserted(parent, child),
     setTemplateContent(template, content) {
@@ -147,7 +154,7 @@ function readingTreeAdapter(read: (found: Read) => void): TreeAdapter<LeanMap> {
     setDocumentMode(document, mode) {
       document.mode = mode;
     },
-    getDocumentMode: (document) => document.mode!,
+    getDocumentMode: (document) => document.mode,
     detachNode(child) {
       child.parentNode = null;
     },
@@ -181,7 +188,7 @@ function readingTreeAdapter(read: (found: Read) => void): TreeAdapter<LeanMap> {
   };
 }
 
-const attribute = (element: Element, name: string, namespace?: string) =>
+const attribute = (element: { attrs: Token.Attribute[] }, name: string, namespace?: string) =>
   element.attrs.find((a) => a.name === name && a.namespace === namespace)?.value;
 
 // The script types a browser runs (the HTML standard's JavaScript MIME type essences).
@@ -205,7 +212,7 @@ const scriptTypes = new Set([
   'module',
 ]);
 
-function runsAsScript(element: Element): boolean {
+function runsAsScript(element: Read['element']): boolean {
   const type = attribute(element, 'type');
   const language = attribute(element, 'language');
   if (type === undefined) {
@@ -298,115 +305,158 @@ export function pageLinks(
   page: string,
   pageUrl: string,
   refreshHeader?: string | null,
-): FoundLink[] {
+): IterableIterator<FoundLink> {
   return documentLinks(page, pageUrl, pageUrl, refreshHeader ?? null);
 }
 
+/** A link as read while parsing: resolved once the whole page, and so its base, is known. */
+interface Pending {
+  kind: string;
+  href: string;
+  /** undefined: the base element's target, if any. */
+  target: string | null | undefined;
+  /** Resolved against the document's own address, not its base (an empty form action). */
+  own?: true;
+  /** A srcdoc document, read with this page's base. */
+  srcdoc?: true;
+  /** A script, whose text is complete only at the end. */
+  script?: Read['element'];
+}
+
+/**
+ * Parses at once (and throws PageTooComplexError there), keeping no more of
+ * each element than its links; they are resolved and handed out as asked for.
+ */
 function documentLinks(
   page: string,
   documentUrl: string,
   fallbackBase: string,
   refreshHeader: string | null,
-): FoundLink[] {
-  const elements: Read[] = [];
-  parse(page, {
-    scriptingEnabled: true,
-    treeAdapter: readingTreeAdapter((found) => elements.push(found)),
-  });
-
-  const htmlElement = (e: Element, ...names: string[]) =>
-    e.namespaceURI === HTML && names.includes(e.tagName);
-  const baseElement = elements.find(
-    ({ element: e }) => htmlElement(e, 'base') && attribute(e, 'href') !== undefined,
-  );
-  const base =
-    (baseElement && resolve(attribute(baseElement.element, 'href')!, fallbackBase)) || fallbackBase;
-  const baseTarget =
-    elements
-      .find(({ element: e }) => htmlElement(e, 'base') && attribute(e, 'target') !== undefined)
-      ?.element.attrs.find((a) => a.name === 'target')?.value ?? null;
-
-  const links: FoundLink[] = [];
-  const add = (kind: string, href: string, target: string | null, against = base) => {
-    links.push({ kind, target, href, url: resolve(href, against) });
-    const script = javascriptSource(href);
-    if (script !== null) for (const opened of windowOpens(script)) add('window.open', opened, null);
-  };
-  const formMethod = (value: string | undefined) => {
-    const method = value?.toLowerCase();
-    return method === 'post' ? 'POST' : method === 'dialog' ? null : 'GET';
-  };
-  // An empty action sends the form to the document's own address, not the base.
-  const formAction = (kind: string, action: string | undefined, target: string | null) => {
-    if (action === undefined || action === '') add(kind, action ?? '', target, documentUrl);
-    else add(kind, action, target);
-  };
-
+): IterableIterator<FoundLink> {
+  const pending: Pending[] = [];
+  let baseHref: string | undefined;
+  let baseTarget: string | undefined;
   let refreshed = false;
   const refresh = (content: string) => {
     const address = refreshAddress(content);
     if (address === undefined || refreshed) return;
     refreshed = true;
-    if (address === null) links.push({ kind: 'refresh', target: null, href: '', url: documentUrl });
-    else add('refresh', address, null);
+    if (address === null) pending.push({ kind: 'refresh', href: '', target: null, own: true });
+    else pending.push({ kind: 'refresh', href: address, target: null });
   };
   if (refreshHeader !== null) refresh(refreshHeader);
+  const formMethod = (value: string | undefined) => {
+    const method = value?.toLowerCase();
+    return method === 'post' ? 'POST' : method === 'dialog' ? null : 'GET';
+  };
+  // An empty action sends the form to the document's own address, not the base.
+  const form = (method: string, action: string | undefined, target: string | null | undefined) =>
+    pending.push(
+      action === undefined || action === ''
+        ? { kind: `form ${method}`, href: action ?? '', target, own: true }
+        : { kind: `form ${method}`, href: action, target },
+    );
 
-  for (const { element, form } of elements) {
+  const read = ({ element, form: formAttrs }: Read) => {
     const isHtml = element.namespaceURI === HTML;
-    const svg = element.namespaceURI === SVG;
     const name = element.tagName;
-    const target = attribute(element, 'target') ?? baseTarget;
+    const target = attribute(element, 'target');
     if (isHtml && (name === 'a' || name === 'area')) {
       const href = attribute(element, 'href');
-      if (href !== undefined) add(name, href, target);
-    } else if (svg && name === 'a') {
+      if (href !== undefined) pending.push({ kind: name, href, target });
+    } else if (!isHtml && name === 'a') {
       // SVG 2: href over the older xlink:href.
       const href = attribute(element, 'href') ?? attribute(element, 'href', XLINK);
-      if (href !== undefined) add('a', href, attribute(element, 'target') ?? null);
+      if (href !== undefined) pending.push({ kind: 'a', href, target: target ?? null });
+    } else if (isHtml && name === 'base') {
+      baseHref ??= attribute(element, 'href');
+      baseTarget ??= target;
     } else if (isHtml && name === 'form') {
       const method = formMethod(attribute(element, 'method'));
-      if (method) formAction(`form ${method}`, attribute(element, 'action'), target);
-    } else if (isHtml && form && isSubmitButton(element)) {
+      if (method) form(method, attribute(element, 'action'), target);
+    } else if (isHtml && formAttrs && isSubmitButton(element)) {
       // A button's own action, method or target overrides its form's.
+      const owner = { attrs: formAttrs };
       const action = attribute(element, 'formaction');
       const ownMethod = attribute(element, 'formmethod');
       const ownTarget = attribute(element, 'formtarget');
       if (action !== undefined || ownMethod !== undefined || ownTarget !== undefined) {
-        const method = formMethod(ownMethod ?? attribute(form, 'method'));
+        const method = formMethod(ownMethod ?? attribute(owner, 'method'));
         if (method) {
-          formAction(
-            `form ${method}`,
-            action ?? attribute(form, 'action'),
-            ownTarget ?? attribute(form, 'target') ?? baseTarget,
+          form(
+            method,
+            action ?? attribute(owner, 'action'),
+            ownTarget ?? attribute(owner, 'target'),
           );
         }
       }
     } else if (isHtml && name === 'iframe' && attribute(element, 'srcdoc') !== undefined) {
-      // The srcdoc document's links resolve against this page's base.
-      links.push(...documentLinks(attribute(element, 'srcdoc')!, 'about:srcdoc', base, null));
+      pending.push({
+        kind: 'iframe',
+        href: attribute(element, 'srcdoc')!,
+        target: null,
+        srcdoc: true,
+      });
     } else if (isHtml && (name === 'iframe' || name === 'frame')) {
       const src = attribute(element, 'src');
-      if (src) add(name, src, null);
+      if (src) pending.push({ kind: name, href: src, target: null });
     } else if (isHtml && name === 'meta') {
       const equiv = attribute(element, 'http-equiv');
       const content = attribute(element, 'content');
       if (equiv?.toLowerCase() === 'refresh' && content !== undefined) refresh(content);
     }
-    if ((isHtml || svg) && name === 'script' && runsAsScript(element)) {
-      for (const opened of windowOpens(element.text ?? '')) add('window.open', opened, null);
+    if (name === 'script' && runsAsScript(element)) {
+      pending.push({ kind: 'window.open', href: '', target: null, script: element });
     }
-    if (isHtml || svg) {
-      for (const { name: handler, value, namespace } of element.attrs) {
-        if (namespace !== undefined || !handler.startsWith('on')) continue;
-        for (const opened of windowOpens(value)) add('window.open', opened, null);
+    for (const { name: handler, value, namespace } of element.attrs) {
+      if (namespace !== undefined || !handler.startsWith('on')) continue;
+      for (const opened of windowOpens(value)) {
+        pending.push({ kind: 'window.open', href: opened, target: null });
       }
     }
-  }
-  return links;
+  };
+  parse(page, { scriptingEnabled: true, treeAdapter: readingTreeAdapter(read) });
+
+  const base = (baseHref !== undefined && resolve(baseHref, fallbackBase)) || fallbackBase;
+  return resolved(pending, base, baseTarget ?? null, documentUrl);
 }
 
-function isSubmitButton(element: Element): boolean {
+// A generator: the caller keeps what it wants and the rest is never held at once.
+function* resolved(
+  pending: Pending[],
+  base: string,
+  baseTarget: string | null,
+  documentUrl: string,
+): IterableIterator<FoundLink> {
+  for (const { kind, href, target, own, srcdoc, script } of pending) {
+    if (script) {
+      for (const opened of windowOpens(script.text)) {
+        yield { kind, target: null, href: opened, url: resolve(opened, base) };
+      }
+      continue;
+    }
+    if (srcdoc) {
+      // The srcdoc document's links resolve against this page's base.
+      let inner: IterableIterator<FoundLink> | undefined;
+      try {
+        inner = documentLinks(href, 'about:srcdoc', base, null);
+      } catch (error) {
+        if (!(error instanceof PageTooComplexError)) throw error;
+      }
+      if (inner) yield* inner;
+      continue;
+    }
+    const url = own && href === '' ? documentUrl : resolve(href, base);
+    yield { kind, target: target === undefined ? baseTarget : target, href, url };
+    const source = javascriptSource(href);
+    if (source === null) continue;
+    for (const opened of windowOpens(source)) {
+      yield { kind: 'window.open', target: null, href: opened, url: resolve(opened, base) };
+    }
+  }
+}
+
+function isSubmitButton(element: Read['element']): boolean {
   if (element.tagName === 'button') {
     // A missing or unknown type is a submit button.
     const type = attribute(element, 'type')?.toLowerCase();

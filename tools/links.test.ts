@@ -258,10 +258,12 @@ describe('links on a stand-in site', () => {
         '<script>window.open("https://elo.example/", "_blank")</script>' +
           '<script type="text/template">window.open("/webview/sablon")</script>' +
           '<button onclick="window.open(\'/webview/ablak\')">x</button>' +
+          '<div onmouseover="window.open(\'/webview/div\')"></div>' +
           '<a href="javascript:window.open(%22/webview/js%22)">x</a>',
         [
           ['window.open', 'https://elo.example/'],
           ['window.open', `${w}/ablak`],
+          ['window.open', `${w}/div`],
           ['a', 'javascript:window.open(%22/webview/js%22)'],
           ['window.open', `${w}/js`],
         ],

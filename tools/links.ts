@@ -4,7 +4,7 @@
 import { developmentDefaults, linkSchemes } from '../app.config';
 import { siteAddresses } from '../config/addresses';
 import { staysInWebView } from '../kelvora/linkPolicy';
-import { decodePage, pageLinks, PageTooComplexError } from './html';
+import { decodePage, type FoundLink, pageLinks, PageTooComplexError } from './html';
 import {
   BodyLimitError,
   bodyFailure,
@@ -57,7 +57,7 @@ export interface LinksReport {
   links: Link[];
   /** Addresses the app keeps inside that were not read: the page limit, or another origin. */
   notRead: { url: string; reason: string }[];
-  /** Links found past --max-links: counted, not kept (nor read). */
+  /** Links found past --max-links (repeats on a page too): counted, not kept (nor read). */
   linksDropped: number;
 }
 
@@ -79,13 +79,13 @@ origin, and lists every link with what the app does with it: stays inside, hande
 to the browser, mail or phone, or nothing. Every address is judged against the
 app's start address: --home, or else the start address of a build for the site
 read (its origin and /webview), whichever page the reading starts at.
-Defaults: --max-pages 200 (requests), --max-links 100000 (links kept),
+Defaults: --max-pages 200 (requests), --max-links 20000 (links kept),
 --pause 200 (ms between requests), --timeout 10 (seconds per request).
 Exit status: 0 every page read, 1 some pages failed to load, 2 the start page could not be read.
 `;
 
 const htmlLimit = 5 * 1024 * 1024;
-const defaultMaxLinks = 100_000;
+const defaultMaxLinks = 20_000;
 
 export async function main(argv: string[], io: Io): Promise<number> {
   const { values, positionals } = parseFlags(argv, {
@@ -202,7 +202,6 @@ export async function crawl(
   const queue: string[] = [start];
   let next = 0;
   const seen = new Set(queue);
-  const seenLinks = new Set<string>();
   // Addresses the app keeps inside: read them if they are ours and new.
   const visit = (url: URL) => {
     const key = withoutFragment(url);
@@ -276,9 +275,9 @@ export async function crawl(
       report.pagesRead.push(page);
       continue;
     }
-    let found: Link[];
+    let found: IterableIterator<FoundLink>;
     try {
-      found = linksOf(decodePage(bytes, contentType), page, home, response.headers.get('refresh'));
+      found = pageLinks(decodePage(bytes, contentType), page, response.headers.get('refresh'));
     } catch (error) {
       if (!(error instanceof PageTooComplexError)) throw error;
       report.failed.push({ url: page, reason: `not read as HTML: ${error.message}` });
@@ -286,14 +285,18 @@ export async function crawl(
     }
     report.pagesRead.push(page);
 
-    for (const link of found) {
-      const key = JSON.stringify([link.page, link.kind, link.target, link.url ?? link.href]);
-      if (seenLinks.has(key)) continue;
+    // Each link once per page; judged only when it is kept.
+    const onPage = new Set<string>();
+    for (const one of found) {
+      // Past the limit only the count is kept: no key, no link.
       if (report.links.length >= maxLinks) {
         report.linksDropped++;
         continue;
       }
-      seenLinks.add(key);
+      const key = JSON.stringify([one.kind, one.target, one.url ?? one.href]);
+      if (onPage.has(key)) continue;
+      onPage.add(key);
+      const link = judge(one, page, home);
       report.links.push(link);
       // Forms need input; frames, windows and links are read when the app keeps them.
       if (link.decision === 'inside' && link.url && !link.kind.startsWith('form')) {
@@ -322,7 +325,11 @@ export function linksOf(
   homeUrl: string,
   refreshHeader: string | null = null,
 ): Link[] {
-  return pageLinks(html, page, refreshHeader).map(({ kind, target, href, url }) => ({
+  return Array.from(pageLinks(html, page, refreshHeader), (found) => judge(found, page, homeUrl));
+}
+
+function judge({ kind, target, href, url }: FoundLink, page: string, homeUrl: string): Link {
+  return {
     page,
     kind,
     target,
@@ -331,7 +338,7 @@ export function linksOf(
     ...(url === null
       ? { decision: 'nothing' as const, note: 'not an address: nothing navigates' }
       : decide(url, homeUrl)),
-  }));
+  };
 }
 
 // --- output -----------------------------------------------------------------
@@ -365,7 +372,7 @@ function byDecisionAndPage(report: LinksReport): [string, Map<string, Link[]>][]
 
 function summary(report: LinksReport): string {
   const dropped = report.linksDropped
-    ? ` (${report.linksDropped} more not kept: the limit of ${report.links.length} links)`
+    ? ` (${report.linksDropped} more found and not kept: the limit of ${report.links.length} links)`
     : '';
   return (
     `${report.pagesRead.length} page${report.pagesRead.length === 1 ? '' : 's'} read from ${report.start}, ` +
