@@ -19,10 +19,9 @@ function renderHome(device: FakeDevice = fakeServices()) {
 }
 
 function drawerEntries() {
-  return within(screen.getByTestId('drawer', { includeHiddenElements: true })).getAllByRole(
-    'button',
-    { includeHiddenElements: true },
-  );
+  return within(screen.getByTestId('drawer', { includeHiddenElements: true })).getAllByRole('tab', {
+    includeHiddenElements: true,
+  });
 }
 
 function highlighted() {
