@@ -47,6 +47,12 @@ function openDrawer() {
   expect(drawer()).toBeVisible();
 }
 
+function hostParent(node: ReturnType<typeof screen.getByTestId>) {
+  let parent = node.parent!;
+  while (typeof parent.type !== 'string') parent = parent.parent!;
+  return parent;
+}
+
 /** Every exit dialog on the screen; those under the top one are hidden from accessibility. */
 function exitDialogs() {
   return screen.queryAllByText(exitTitle, { includeHiddenElements: true });
@@ -240,6 +246,37 @@ describe('back policy', () => {
     expect(exitDialogs()).toHaveLength(0);
     await act(async () => answers.forEach((a) => a.resolve(false)));
     expect(exitDialogs()).toHaveLength(2);
+  });
+
+  it('keeps the screen reader in the top dialog, whose barrier is a way out', async () => {
+    const device = renderHome();
+    const answers = [deferred<boolean>(), deferred<boolean>()];
+    const pending = [...answers];
+    siteViews[0].controller.canGoBackAnswer = () => pending.shift()!.promise;
+    await back(device);
+    await back(device);
+    await act(async () => answers.forEach((a) => a.resolve(false)));
+    // Android hides by the views' own flags; iOS by the top dialog's modality.
+    const hiddenOnAndroid = () =>
+      [
+        screen.getByTestId('drawer-frame', { includeHiddenElements: true }),
+        ...screen
+          .queryAllByTestId('dialog-barrier', { includeHiddenElements: true })
+          .map(hostParent),
+      ].map((view) => view.props.importantForAccessibility === 'no-hide-descendants');
+    expect(hiddenOnAndroid()).toEqual([true, true, false]);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).toEqual([
+      'Dismiss',
+      '',
+      '',
+    ]);
+    expect(screen.getAllByRole('button', { name: /^(Mégse|Kilépés)$/ })).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(hiddenOnAndroid()).toEqual([true, false]);
+    fireEvent.press(screen.getByRole('button', { name: 'Mégse' }));
+    expect(hiddenOnAndroid()).toEqual([false]);
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
   });
 
   it('keeps the drawer open, for a step back and for the dialog above it', async () => {

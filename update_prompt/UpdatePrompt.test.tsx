@@ -136,9 +136,11 @@ describe('the iOS alert', () => {
     expect(device.services.exit).not.toHaveBeenCalled();
   });
 
-  it('cannot be dismissed by a tap outside or a back request', async () => {
+  it('cannot be dismissed by a tap outside or a back request, and offers no such way', async () => {
     const { navigation, show } = setUp('ios');
     await show();
+    expect(screen.queryByLabelText('Dismiss', { includeHiddenElements: true })).toBeNull();
+    expect(barrier().props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
     fireEvent.press(barrier());
     const screenBack = jest.fn();
     act(() => navigation.handleBack(screenBack));
@@ -266,7 +268,9 @@ describe('the Google Play error alert', () => {
     const close = within(alert).getByRole('button');
     expect(flatStyle(close).backgroundColor).toBe('#4CAF50');
     expect(flatStyle(within(close).getByText('CLOSE')).color).toBe('#FFFFFF');
-    expect(flatStyle(screen.getByTestId('google-play-badge')).width).toBe(120);
+    expect(flatStyle(screen.getByRole('image', { name: 'Google Play' })).width).toBe(120);
+    // Dismissible: its barrier is offered as a way out, beside "CLOSE".
+    expect(screen.getByRole('button', { name: 'Dismiss' })).toBe(barrier());
 
     // The body's column, top to bottom.
     const items = hostChildren(screen.getByTestId('update-error-body')).map((child) => {
