@@ -76,6 +76,13 @@ const blocking = (findings: Finding[]) =>
     .filter((f) => f.impact === 'critical' || f.impact === 'serious')
     .map((f) => `${f.rule}: ${f.what}`);
 
+/** The focused element, as its role and name (or text). */
+const focused = (d: Device) =>
+  d.app.locator('body').evaluate(() => {
+    const el = document.activeElement;
+    return `${el?.getAttribute('role') ?? 'text'} ${el?.getAttribute('aria-label') ?? el?.textContent}`;
+  });
+
 async function start(setUp?: (d: Device) => Promise<void>, panel?: string[]): Promise<Device> {
   const d = await openPreview(async (page) => {
     await page.addStyleTag({ content: phoneSize });
@@ -97,31 +104,27 @@ describe('accessibility', browserSuite, () => {
 
   test('open drawer: focus moves into it, and back to the menu button as it closes', async () => {
     const d = await start();
-    const focused = () =>
-      d.app.locator('body').evaluate(() => {
-        const el = document.activeElement;
-        return `${el?.getAttribute('role')} ${el?.getAttribute('aria-label')}`;
-      });
     await d.app.getByLabel('Open navigation menu').focus();
     await d.app.getByLabel('Open navigation menu').press('Enter');
     await waitUntil(
       'the selected entry has focus',
-      async () => (await focused()) === 'tab Kezdőlap',
+      async () => (await focused(d)) === 'tab Kezdőlap',
     );
     assert.deepEqual(blocking(await audit(d)), []);
     await closeDrawer(d);
     await waitUntil(
       'the menu button has focus again',
-      async () => (await focused()) === 'button Open navigation menu',
+      async () => (await focused(d)) === 'button Open navigation menu',
     );
     await d.close();
   });
 
-  test('exit dialog', async () => {
+  test('exit dialog: focus moves to its title', async () => {
     const d = await start(async (d) => {
       await back(d);
       await d.app.getByText('Biztosan kiszeretne lépni?').waitFor();
     });
+    assert.equal(await focused(d), 'text Biztosan kiszeretne lépni?');
     assert.deepEqual(blocking(await audit(d)), []);
     await d.close();
   });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { homeUrl } from '../config';
 import { Reachability } from '../platform/types';
@@ -236,7 +237,8 @@ describe('back policy', () => {
     expect(device.services.closeApp).not.toHaveBeenCalled();
   });
 
-  it('gives two dialogs for two quick backs at the start of the history', async () => {
+  it('gives two dialogs for two quick backs at the start of the history, the top one read', async () => {
+    const focusMoves = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
     const device = renderHome();
     const answers = [deferred<boolean>(), deferred<boolean>()];
     const pending = [...answers];
@@ -244,18 +246,16 @@ describe('back policy', () => {
     await back(device);
     await back(device);
     expect(exitDialogs()).toHaveLength(0);
+    focusMoves.mockClear();
     await act(async () => answers.forEach((a) => a.resolve(false)));
     expect(exitDialogs()).toHaveLength(2);
-  });
 
-  it('keeps the screen reader in the top dialog, whose barrier is a way out', async () => {
-    const device = renderHome();
-    const answers = [deferred<boolean>(), deferred<boolean>()];
-    const pending = [...answers];
-    siteViews[0].controller.canGoBackAnswer = () => pending.shift()!.promise;
-    await back(device);
-    await back(device);
-    await act(async () => answers.forEach((a) => a.resolve(false)));
+    // Only the top one is in a screen reader's reach, its barrier a way out;
+    // the reader moved to its title as it appeared.
+    expect(focusMoves.mock.calls.map(([target]) => target.props.children)).toEqual([
+      exitTitle,
+      exitTitle,
+    ]);
     // Android hides by the views' own flags; iOS by the top dialog's modality.
     const hiddenOnAndroid = () =>
       [

@@ -9,7 +9,14 @@ export function hiddenFromAccessibility(hidden: boolean): ViewProps {
   return { 'aria-hidden': hidden || undefined, inert: hidden || undefined } as ViewProps;
 }
 
-/** Moves keyboard focus, and with it the screen reader, to `target` (a DOM element here). */
+/**
+ * Moves keyboard focus, and with it the screen reader, to `target` (a DOM
+ * element here). A text, such as a dialog's title, is made focusable by script
+ * only, as the phones' readers can land on one.
+ */
 export function moveAccessibilityFocus(target: HostInstance | null): void {
-  (target as unknown as HTMLElement | null)?.focus();
+  const element = target as unknown as HTMLElement | null;
+  if (!element) return;
+  if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.tabIndex = -1;
+  element.focus();
 }

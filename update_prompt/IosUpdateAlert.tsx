@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Services } from '../platform/types';
+import { useTitleFocus } from '../ui/AlertDialog';
 
 export interface IosUpdateAlertProps {
   /** The page the update action opens. */
@@ -25,10 +26,13 @@ export function IosUpdateAlert({
     // The alert stays: a user back from the store without updating finds it again.
     { label: updateButtonLabel, onPress: () => void services.launcher.launch(appStoreUrl) },
   ];
+  const title = useTitleFocus();
   return (
     <View accessibilityRole="alert" style={styles.alert}>
       <View style={styles.content}>
-        <Text style={styles.title}>Update Available</Text>
+        <Text ref={title} style={styles.title}>
+          Update Available
+        </Text>
         <Text style={styles.description}>{description}</Text>
       </View>
       {actions.map((action) => (

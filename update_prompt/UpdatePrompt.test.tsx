@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { useSyncExternalStore } from 'react';
 
 import { appStorePageUrl, playStorePageUrl } from '../config';
@@ -111,11 +111,17 @@ describe('showUpdatePrompt', () => {
 describe('the iOS alert', () => {
   it('shows the Hungarian texts with "Close App" first', async () => {
     const { device, show } = setUp('ios');
+    (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mockClear();
     await show();
     expect(screen.getByText('Update Available')).toBeOnTheScreen();
     expect(screen.getByText('Kelvora - Alkalmazás frissítése!')).toBeOnTheScreen();
     expect(buttons()).toEqual(['Close App', 'Alkalmazás frissítése']);
     expect(device.services.inAppUpdates.checkForUpdate).not.toHaveBeenCalled();
+    // The screen reader moved to the title as the alert appeared.
+    const focusMoves = (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mock.calls;
+    expect(focusMoves.map(([target, event]) => [target.props.children, event])).toEqual([
+      ['Update Available', 'focus'],
+    ]);
   });
 
   it('"Close App" ends the process with status 0', async () => {
