@@ -186,6 +186,23 @@ export function isReleaseBuild(env: Env): boolean {
   return !development;
 }
 
+/** The start address's path (config/addresses.ts): the site's links under it open the app. */
+export const appLinkPath = '/webview';
+
+/**
+ * Whether the iOS build carries the associated domain of its Universal Links.
+ * Signing it needs a team whose App ID has the Associated Domains capability;
+ * a free personal team has none, so such a build sets 0 (Android is unaffected).
+ */
+export function readUniversalLinks(env: Env): boolean {
+  const value = env.KELVORA_IOS_UNIVERSAL_LINKS;
+  if (value === undefined || value === '' || value === '1') return true;
+  if (value === '0') return false;
+  throw new SettingsError(
+    `KELVORA_IOS_UNIVERSAL_LINKS must be 1 (the default: Universal Links on) or 0 (no associated domain, for a signing team without the capability); got "${value}".`,
+  );
+}
+
 /** The schemes the link launcher asks the OS about. */
 export const linkSchemes = ['mailto', 'tel', 'http', 'https'];
 
@@ -248,6 +265,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/withLinkSchemes.js', { schemes: linkSchemes }],
       ['./plugins/withReleaseNetworking.js', { release }],
       './plugins/withLeftToRight.js',
+      [
+        './plugins/withAppLinks.js',
+        {
+          host: settings.siteHost,
+          pathPrefix: appLinkPath,
+          ios: readUniversalLinks(process.env),
+        },
+      ],
     ],
     extra: { kelvora: settings },
   };

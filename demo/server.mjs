@@ -221,6 +221,10 @@ export function startServer({ port = 8081, getBuildDir }) {
       return file ? sendFile(res, file) : send(res, 404, 'Not found', 'text/plain');
     }
     if (p === '/favicon.ico') return send(res, 204, '');
+    // The app links' association files; Apple's has no extension but is JSON.
+    if (p === '/.well-known/apple-app-site-association') {
+      return send(res, 200, readFileSync(path.join(siteDir, p)), types['.json']);
+    }
 
     const file = fileUnder(siteDir, p === '/' ? 'index' : p, { html: true });
     if (file && !file.endsWith(`${path.sep}partner.html`)) return sendFile(res, file);

@@ -227,6 +227,61 @@ function checkIos(dir) {
   expect('iOS bundle identifier', /PRODUCT_BUNDLE_IDENTIFIER = "hu\.kelvora\.app";/.test(project));
 }
 
+// --- site links that open the app -------------------------------------------
+
+/** Android: one verified filter, https on the site's host under /webview, and a running app hears it. */
+async function checkAndroidAppLinks(dir) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const names = (items) => (items ?? []).map((item) => item.$['android:name']);
+  const views = (activity['intent-filter'] ?? []).filter((f) =>
+    names(f.action).includes('android.intent.action.VIEW'),
+  );
+  const data = views.flatMap((f) => (f.data ?? []).map((d) => d.$));
+  expect(
+    'Android opens only https://<host>/webview… links, in one filter',
+    views.length === 1 &&
+      data.length === 1 &&
+      data[0]['android:scheme'] === 'https' &&
+      data[0]['android:host'] === exampleSettings.KELVORA_SITE_HOST &&
+      data[0]['android:pathPrefix'] === '/webview' &&
+      Object.keys(data[0]).length === 3,
+    data,
+  );
+  expect(
+    '… verified against the site (autoVerify), from any app (DEFAULT, BROWSABLE)',
+    views[0]?.$?.['android:autoVerify'] === 'true' &&
+      sameSet(names(views[0]?.category), [
+        'android.intent.category.DEFAULT',
+        'android.intent.category.BROWSABLE',
+      ]),
+    views[0],
+  );
+  // Else a link would start a second activity instead of reaching the running app.
+  expect(
+    '… delivered to the running app (singleTask)',
+    activity.$['android:launchMode'] === 'singleTask',
+  );
+}
+
+/** iOS: the associated domain for the host, or none when the build says it can't carry it. */
+function checkIosAppLinks(dir, on) {
+  const file = path.join(dir, 'ios/Kelvora/Kelvora.entitlements');
+  const domains = fs.existsSync(file)
+    ? (readPlist(file)['com.apple.developer.associated-domains'] ?? [])
+    : [];
+  const wanted = on ? [`applinks:${exampleSettings.KELVORA_SITE_HOST}`] : [];
+  expect(
+    on
+      ? 'iOS associated domain applinks:<host>'
+      : 'iOS without KELVORA_IOS_UNIVERSAL_LINKS has no associated domain',
+    sameSet(domains, wanted),
+    domains,
+  );
+}
+
 async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-native-'));
   try {
@@ -307,6 +362,12 @@ async function main() {
     prebuild(releaseDir, release);
     await checkAndroid(releaseDir);
     checkIos(releaseDir);
+
+    await checkAndroidAppLinks(releaseDir);
+    checkIosAppLinks(releaseDir, true);
+    const noDomainDir = path.join(scratch, 'no-associated-domain');
+    prebuild(noDomainDir, { ...release, KELVORA_IOS_UNIVERSAL_LINKS: '0' }, 'ios');
+    checkIosAppLinks(noDomainDir, false);
 
     // A development build keeps the template's local-network exception for Metro.
     const devDir = path.join(scratch, 'development');
