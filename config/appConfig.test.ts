@@ -102,10 +102,6 @@ describe('release builds', () => {
       appStorePageUrl: settings.KELVORA_APP_STORE_URL,
       playStorePageUrl: settings.KELVORA_PLAY_STORE_URL,
     });
-    expect(config.plugins).toContainEqual([
-      './plugins/withReleaseNetworking.js',
-      { release: true },
-    ]);
   });
 
   it('gives a development build the defaults and the local origin', () => {
@@ -117,10 +113,11 @@ describe('release builds', () => {
       siteHost: 'localhost',
       siteOrigin: 'http://127.0.0.1:8081',
     });
-    expect(config.plugins).toContainEqual([
-      './plugins/withReleaseNetworking.js',
-      { release: false },
-    ]);
+    // With the same settings the native project is the same either way: one
+    // project builds debug and release.
+    expect(build({ ...settings, KELVORA_DEVELOPMENT: '1' }).plugins).toEqual(
+      build(settings).plugins,
+    );
   });
 });
 
