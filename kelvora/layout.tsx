@@ -14,7 +14,6 @@ import { SiteView } from '../platform/SiteView';
 import { DialogLayer } from '../ui/DialogLayer';
 import { Drawer } from '../ui/Drawer';
 import { Icon } from '../ui/Icon';
-import { useKeyboardHeight } from '../ui/keyboard';
 import type { DialogEntry } from '../ui/navigation';
 import { useTheme } from '../ui/theme';
 import { isOnlineStatus } from './connectivity';
@@ -100,7 +99,6 @@ function Screen({
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const keyboardHeight = useKeyboardHeight();
   const menuButton = useRef<View>(null);
   const selectedEntry = useRef<View>(null);
   return (
@@ -126,13 +124,17 @@ function Screen({
           </ScrollView>
         }
       >
-        {/* Android draws edge to edge: keep clear of the system bars, cut-outs and the keyboard. */}
+        {/*
+          Android draws edge to edge: keep clear of the system bars and cut-outs. The soft
+          keyboard needs no room here: Android's activity ends the screen above it
+          (plugins/withKeyboardInsets.js), iOS's web view moves its page clear by itself.
+        */}
         <View
           testID="screen-content"
           style={[
             styles.screen,
             {
-              paddingBottom: insets.bottom + keyboardHeight,
+              paddingBottom: insets.bottom,
               paddingLeft: insets.left,
               paddingRight: insets.right,
             },
