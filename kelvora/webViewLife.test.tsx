@@ -27,7 +27,7 @@ async function renderHome() {
 async function choose(index: number) {
   const entries = within(
     screen.getByTestId('drawer', { includeHiddenElements: true }),
-  ).getAllByRole('button', { includeHiddenElements: true });
+  ).getAllByRole('tab', { includeHiddenElements: true });
   await act(async () => fireEvent.press(entries[index]));
   settle();
 }
