@@ -72,9 +72,9 @@ class Lean {
   ) {}
 }
 
+/** An element as it is inserted: read then, and kept after only if it is a script (its text comes later). */
 interface Read {
-  /** The element itself for a script, whose text comes later; else its name and attributes only. */
-  element: Pick<Element, 'tagName' | 'namespaceURI' | 'attrs' | 'text'>;
+  element: Element;
   /** The attributes of the form it sits in. */
   form: Token.Attribute[] | null;
 }
@@ -212,7 +212,7 @@ const scriptTypes = new Set([
   'module',
 ]);
 
-function runsAsScript(element: Read['element']): boolean {
+function runsAsScript(element: Element): boolean {
   const type = attribute(element, 'type');
   const language = attribute(element, 'language');
   if (type === undefined) {
@@ -320,7 +320,7 @@ interface Pending {
   /** A srcdoc document, read with this page's base. */
   srcdoc?: true;
   /** A script, whose text is complete only at the end. */
-  script?: Read['element'];
+  script?: Element;
 }
 
 /**
@@ -456,7 +456,7 @@ function* resolved(
   }
 }
 
-function isSubmitButton(element: Read['element']): boolean {
+function isSubmitButton(element: Element): boolean {
   if (element.tagName === 'button') {
     // A missing or unknown type is a submit button.
     const type = attribute(element, 'type')?.toLowerCase();
