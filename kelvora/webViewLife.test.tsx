@@ -26,7 +26,7 @@ async function startOnline() {
 async function choose(index: number) {
   const entries = within(
     screen.getByTestId('drawer', { includeHiddenElements: true }),
-  ).getAllByRole('button', { includeHiddenElements: true });
+  ).getAllByRole('tab', { includeHiddenElements: true });
   await act(async () => fireEvent.press(entries[index]));
   settle();
 }
