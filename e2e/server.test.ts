@@ -262,6 +262,31 @@ describe('preview server', () => {
     }
   });
 
+  test("the development build's sockets get their handshake; other upgrades are refused", async () => {
+    const upgrade = (target: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1');
+        socket.setEncoding('latin1');
+        socket.once('data', (head) => {
+          socket.destroy();
+          resolve(head);
+        });
+        socket.on('error', reject);
+        socket.write(
+          `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\n` +
+            'Connection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+            // The handshake's example key (RFC 6455, 1.3) and the answer it must get.
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+        );
+      });
+    for (const target of ['/hot', '/message', '/hot?bundleEntry=index']) {
+      const head = await upgrade(target);
+      assert.equal(statusOf(head), 101, target);
+      assert.match(head, /\r\nSec-WebSocket-Accept: s3pPLMBiTxaQ9kYGzzhZRbK\+xOo=\r\n/, target);
+    }
+    assert.equal(statusOf(await upgrade('/webview')), 404);
+  });
+
   test('a failure inside a request is answered with 500 and logged', async (t) => {
     const logged = t.mock.method(console, 'error', () => {});
     buildFails = true;

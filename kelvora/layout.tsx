@@ -64,6 +64,7 @@ export function homeLayout(state: HomePageState, page: HomePage, view: HomeView)
             initialUrl={state._homeUrl}
             onCreated={state._onWebViewCreated}
             onNavigation={state._onNavigation}
+            launcher={state.services.launcher}
           />
         ) : (
           <OfflineNotice />
