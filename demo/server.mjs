@@ -267,8 +267,10 @@ export function startServer({ port = 8081, getBuildDir }) {
       'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
         `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
     );
-    // What the app sends (its console lines, for a terminal) is read and dropped.
+    // What the app sends (its console lines, for a terminal) is read and dropped;
+    // when the page goes, so does the socket (the server's sockets stay half open).
     socket.resume();
+    socket.on('end', () => socket.destroy());
     devSockets.add(socket);
     socket.on('close', () => devSockets.delete(socket));
   };
@@ -277,6 +279,12 @@ export function startServer({ port = 8081, getBuildDir }) {
     .createServer(serve)
     .on('connect', refuseConnect)
     .on('upgrade', acceptDevSocket);
+  // An open socket would hold the close back for as long as its page lives.
+  const closeServer = server.close.bind(server);
+  server.close = (callback) => {
+    for (const socket of devSockets) socket.destroy();
+    return closeServer(callback);
+  };
   return new Promise((resolve, reject) => {
     const listen = (wanted) => {
       server.once('error', (error) => {

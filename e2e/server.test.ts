@@ -263,12 +263,12 @@ describe('preview server', () => {
   });
 
   test("the development build's sockets get their handshake; other upgrades are refused", async () => {
-    const upgrade = (target: string) =>
+    const upgrade = (target: string, at = port, keepOpen = false) =>
       new Promise<string>((resolve, reject) => {
-        const socket = net.connect(port, '127.0.0.1');
+        const socket = net.connect(at, '127.0.0.1');
         socket.setEncoding('latin1');
         socket.once('data', (head) => {
-          socket.destroy();
+          if (!keepOpen) socket.destroy();
           resolve(head);
         });
         socket.on('error', reject);
@@ -285,6 +285,13 @@ describe('preview server', () => {
       assert.match(head, /\r\nSec-WebSocket-Accept: s3pPLMBiTxaQ9kYGzzhZRbK\+xOo=\r\n/, target);
     }
     assert.equal(statusOf(await upgrade('/webview')), 404);
+
+    // A socket still open (its page not yet gone) does not hold the server's close back.
+    const other = await startServer({ port: 0, getBuildDir: () => null });
+    assert.equal(statusOf(await upgrade('/hot', other.port, true)), 101);
+    const closed = new Promise<string>((resolve) => other.server.close(() => resolve('closed')));
+    const late = new Promise<string>((resolve) => setTimeout(() => resolve('still open'), 3000));
+    assert.equal(await Promise.race([closed, late]), 'closed');
   });
 
   test('a failure inside a request is answered with 500 and logged', async (t) => {
