@@ -61,7 +61,8 @@ export function homeLayout(state: HomePageState, page: HomePage, view: HomeView)
       body={
         state._isOnline ? (
           <SiteView
-            initialUrl={state._homeUrl}
+            key={view.siteStart.key}
+            initialUrl={view.siteStart.url}
             onCreated={state._onWebViewCreated}
             onNavigation={state._onNavigation}
             launcher={state.services.launcher}

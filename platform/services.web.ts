@@ -1,3 +1,4 @@
+import { appLinksOf } from './appLinks';
 import { http } from './http';
 import { PlatformError } from './PlatformError';
 import { deviceServices, findDevice } from './preview';
@@ -42,6 +43,7 @@ const browserServices: Services = {
     diagnostic: (message) => console.debug(`[diagnostic] ${message}`),
   },
   backRequests: { subscribe: () => ({ cancel() {} }) },
+  appLinks: appLinksOf(undefined),
   isIOS: () => false,
   closeApp: () => window.close(),
   exit: () => window.close(),

@@ -1,3 +1,4 @@
+import { appLinksOf } from '../appLinks';
 import { http } from '../http';
 import { reachabilityOfKind } from '../netInfoState';
 import type { Reachability, Services } from '../types';
@@ -46,6 +47,7 @@ export function deviceServices(device: DeviceBridge): Services {
         return { cancel: device.onBack(handler) };
       },
     },
+    appLinks: appLinksOf(device),
     isIOS: () => device.isIOS(),
     closeApp: () => device.closeApp(),
     exit: (status) => device.exit(status),
