@@ -2,7 +2,7 @@
 // browsers of this machine (never downloaded: Chromium over CDP, Firefox over
 // WebDriver BiDi), and page helpers.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
@@ -115,12 +115,17 @@ function startPreviewServer() {
     mkdirSync(outputDir, { recursive: true });
     let buildDir: string | null = null;
     // 0: a free port, so that runs side by side never share one.
-    const port = Number(process.env.KELVORA_E2E_PORT ?? 0);
-    const started = await startServer({ port, getBuildDir: () => buildDir });
-    buildDir = await buildApp(started.origin, { log: () => {} });
+    const runPort = process.env.KELVORA_E2E_PORT;
+    const started = await startServer({ port: Number(runPort ?? 0), getBuildDir: () => buildDir });
+    const built = await buildApp(started.origin, { log: () => {} });
+    buildDir = built;
     return {
       origin: started.origin,
-      stop: () => new Promise<void>((resolve) => started.server.close(() => resolve())),
+      async stop() {
+        await new Promise<void>((resolve) => started.server.close(() => resolve()));
+        // A port of this file's own (no run's, or the run's was taken): its build serves no one after.
+        if (started.port !== Number(runPort)) rmSync(built, { recursive: true, force: true });
+      },
     };
   })();
   return serverStarted;

@@ -6,7 +6,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { projectRoot } from '../demo/build.mjs';
+import { buildDirOf, projectRoot } from '../demo/build.mjs';
 
 /** Whether `port` can be listened on at `host`; a host the machine lacks counts as free. */
 function canListen(port, host) {
@@ -49,10 +49,7 @@ const forward = (signal) => child.kill(signal);
 process.on('SIGINT', forward);
 process.on('SIGTERM', forward);
 child.on('close', (code, signal) => {
-  // The build made for this run's port: no later run will take the same one.
-  rmSync(path.join(projectRoot, '.expo', 'web-preview', String(port)), {
-    recursive: true,
-    force: true,
-  });
+  // The build made for this run's port: no later run is likely to get the same one.
+  rmSync(buildDirOf(port), { recursive: true, force: true });
   process.exit(code ?? (signal ? 1 : 0));
 });
