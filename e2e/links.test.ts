@@ -146,6 +146,14 @@ for (const engine of linkEngines) {
       await d.site.getByText('Hibás e-mail-cím vagy jelszó.').waitFor();
       assert.equal(siteUrl(d.page), `${origin}/webview/bejelentkezes?hiba=1`);
       assert.deepEqual(await launched(d.page), []);
+      // The answer is a page of its own: back returns to the form, then to the page before.
+      await back(d);
+      await waitUntil(
+        'the form is back',
+        () => siteUrl(d.page) === `${origin}/webview/bejelentkezes`,
+      );
+      await back(d);
+      await waitForPage(d, 'Tavaszi Kupa 2026');
       await d.close();
     });
 
