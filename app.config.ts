@@ -331,6 +331,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/withLinkSchemes.js', { schemes: linkSchemes }],
       './plugins/withReleaseNetworking.js',
       './plugins/withLeftToRight.js',
+      './plugins/withKeyboardInsets.js',
       // Light navigation-bar icons over the dark bottom edge, in either device mode.
       './plugins/withLightNavigationBar.js',
       [

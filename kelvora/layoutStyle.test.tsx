@@ -27,7 +27,7 @@ describe('the screen’s own look', () => {
     const drawer = screen.getByTestId('drawer', hidden);
     expect(argb(styleOf(drawer).backgroundColor)).toBe(0xff000000);
 
-    const entries = within(drawer).getAllByRole('button', hidden);
+    const entries = within(drawer).getAllByRole('tab', hidden);
     // The icon font's glyphs are text in the font the icon set registers.
     const iconColors = entries.map((entry) => {
       const [icon] = within(entry)

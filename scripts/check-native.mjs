@@ -219,14 +219,18 @@ async function checkAndroid(dir) {
       fs.readFileSync(path.join(main, 'res/mipmap-anydpi-v26/ic_launcher.xml'), 'utf8'),
     ),
   );
-  // React Native would make them dark in light mode, over the app's dark bottom edge.
-  const lightBar = androidLightNavigationBar({
-    styles,
-    mainActivity: fs.readFileSync(
-      path.join(dir, 'android/app/src/main/java/hu/kelvora/app/MainActivity.kt'),
-      'utf8',
+  const mainActivity = fs.readFileSync(
+    path.join(main, 'java/hu/kelvora/app/MainActivity.kt'),
+    'utf8',
+  );
+  expect(
+    'the screen ends above the soft keyboard, at every height',
+    /setPadding\(0, 0, 0, insets\.getInsets\(WindowInsetsCompat\.Type\.ime\(\)\)\.bottom\)/.test(
+      mainActivity,
     ),
-  });
+  );
+  // React Native would make them dark in light mode, over the app's dark bottom edge.
+  const lightBar = androidLightNavigationBar({ styles, mainActivity });
   for (const problem of lightBar) expect(`light navigation-bar icons: ${problem}`, false);
   const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
   expect('Android package', /applicationId 'hu\.kelvora\.app'/.test(gradle));
