@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { registerRootComponent } from 'expo';
 import { Dimensions, I18nManager, StyleSheet, View } from 'react-native';
 import {
@@ -32,7 +31,6 @@ export function MyApp() {
         initialMetrics={firstMetrics()}
         style={[styles.frame, { backgroundColor: theme.screenColor }]}
       >
-        <StatusBar style="light" />
         <View style={styles.frame}>
           <HomeScreen page={home} platform={services} />
         </View>

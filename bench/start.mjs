@@ -1,7 +1,7 @@
 // Start in the browser: from opening a page until the site is asked for the
 // start page, for the app and for bare pages and apps that only frame it, in a
 // development build (the preview's) and in a production build.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -10,7 +10,6 @@ import { pathToFileURL } from 'node:url';
 import { bareProject, exampleSettings, expectInBundle, exportProject } from './bundle.mjs';
 
 const chromiumPath = '/usr/bin/chromium';
-const runs = 7;
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -67,10 +66,13 @@ function exportBareApps(root, tmp, startUrl, dev) {
   });
 }
 
-/** Opens each subject in a fresh context, interleaved, and times the start page's request. */
-async function measure(browser, subjects, { route, onAsked }) {
-  for (let i = 0; i < runs + 1; i++) {
-    for (const s of subjects) {
+/**
+ * Opens each subject in a fresh context once a round, forwards and backwards in
+ * turn (so no subject always follows another), and times the start page's request.
+ */
+async function measure(browser, subjects, { rounds, route, onAsked }) {
+  for (let i = 0; i < rounds + 1; i++) {
+    for (const s of i % 2 ? [...subjects].reverse() : subjects) {
       // A fresh context each time: an empty cache, as at a cold start.
       const context = await browser.newContext();
       let timer;
@@ -94,13 +96,13 @@ async function measure(browser, subjects, { route, onAsked }) {
 }
 
 /** The preview's development build against bare ones; the demo site notes the request. */
-async function development({ root, tmp, log, browser }) {
+async function development({ root, tmp, log, browser, rounds }) {
   const { startServer } = await import(pathToFileURL(join(root, 'demo', 'server.mjs')).href);
   const { buildApp } = await import(pathToFileURL(join(root, 'demo', 'build.mjs')).href);
-  // A port of our own, so the preview's build cache is reused between runs.
+  // A free port, so that runs side by side never meet; the preview keeps its
+  // build per port, and this one's goes when the run ends.
   let appDir = null;
-  const port = Number(process.env.KELVORA_BENCH_PORT ?? 8091);
-  const site = await startServer({ port, getBuildDir: () => appDir });
+  const site = await startServer({ port: 0, getBuildDir: () => appDir });
   const servers = [site.server];
   try {
     const startUrl = `${site.origin}/webview`;
@@ -123,10 +125,11 @@ async function development({ root, tmp, log, browser }) {
         onAsked.current?.(performance.now());
       }
     });
-    await measure(browser, subjects, { onAsked });
+    await measure(browser, subjects, { rounds, onAsked });
     return subjects;
   } finally {
     for (const server of servers) server.close();
+    if (appDir) rmSync(appDir, { recursive: true, force: true });
   }
 }
 
@@ -134,7 +137,7 @@ async function development({ root, tmp, log, browser }) {
  * Production exports with the example settings: their start page is on the
  * site's own https host, which the browser is made to answer here.
  */
-async function production({ root, tmp, log, browser }) {
+async function production({ root, tmp, log, browser, rounds }) {
   const host = exampleSettings.KELVORA_SITE_HOST;
   const startUrl = `https://${host}/webview`;
   log(`  exporting the app and the bare apps for ${startUrl} (production)…`);
@@ -169,14 +172,14 @@ async function production({ root, tmp, log, browser }) {
         return r.fulfill({ status: 200, contentType: types['.html'], body: site });
       },
     };
-    await measure(browser, subjects, { route, onAsked });
+    await measure(browser, subjects, { rounds, route, onAsked });
     return subjects;
   } finally {
     for (const server of servers) server.close();
   }
 }
 
-export async function runStart({ root, tmp, log }) {
+export async function runStart({ root, tmp, log, rounds }) {
   const demo = join(root, 'demo');
   if (!existsSync(join(demo, 'server.mjs')) || !existsSync(join(demo, 'build.mjs'))) {
     return { skipped: 'no preview' };
@@ -188,9 +191,14 @@ export async function runStart({ root, tmp, log }) {
       modes: [
         {
           name: 'development build (the preview’s)',
-          subjects: await development({ root, tmp, log, browser }),
+          goal: 'startDevelopment',
+          subjects: await development({ root, tmp, log, browser, rounds }),
         },
-        { name: 'production build', subjects: await production({ root, tmp, log, browser }) },
+        {
+          name: 'production build',
+          goal: 'startProduction',
+          subjects: await production({ root, tmp, log, browser, rounds }),
+        },
       ],
     };
   } finally {

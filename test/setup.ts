@@ -17,10 +17,6 @@ jest.mock('expo-constants', () => {
 
 jest.mock('../platform/SiteView', () => require('./FakeSiteView'));
 
-// The icon font loaded, as it is once the app has drawn its first icon: an
-// icon would otherwise re-render itself after the test, outside act().
-beforeAll(() => require('../ui/Icon').Icon.loadFont());
-
 beforeEach(() => {
   require('./FakeSiteView').siteViews.length = 0;
 });
