@@ -4,6 +4,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The app imports the package's own modules (src/, as Metro resolves the
+// package), where Jest resolves the package to lib/: the same mock there.
+jest.mock('react-native-safe-area-context/src/SafeAreaContext', () =>
+  require('react-native-safe-area-context'),
+);
+jest.mock('react-native-safe-area-context/src/InitialWindow', () =>
+  require('react-native-safe-area-context'),
+);
 
 // The settings a development build carries.
 jest.mock('expo-constants', () => {
