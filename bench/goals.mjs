@@ -11,10 +11,11 @@ export const goals = {
   startProduction: { most: 1.2, what: 'start of the production build against the RN-web frame' },
 };
 
-// Start rounds per build, each subject once a round, in alternating order: with
-// this many, two runs on one commit give ratios within 0.05 of each other.
-export const startRounds = 30;
-// Beyond this, the two halves of one run disagree too much for its verdict to count.
+// Start rounds per build, the frame and the app once each a round, in turn
+// first: with this many, two runs on one commit give ratios within 0.05 of
+// each other, even on a shared machine.
+export const startRounds = 150;
+// The spread between two runs that a start verdict may have.
 export const startSpreadMost = 0.05;
 
 /** "goal ≤ ×1.06: met", or MISSED; counts without the ×. */

@@ -151,16 +151,40 @@ function rebuilds() {
   return r.extra === 0 && r.webViewReRenders === 0;
 }
 
-/** The app's start against the frame's: the median of their ratios in each round, both halves' too. */
+/** A small fixed-seed generator: the same resamples, run after run. */
+function seeded(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/**
+ * The app's start against the frame's: the median of their ratios round by
+ * round (the machine's load in a round weighs on both alike), with how far that
+ * median moves over resamples of the rounds. Two runs of this many rounds
+ * differ by less than `spread` in 95 % of cases (1.96 × √2 standard deviations).
+ */
 function startRatio(app, frame) {
   const ratios = app.map((ms, k) => ms / frame[k]);
-  const half = (parity) => median(ratios.filter((_, k) => k % 2 === parity));
-  return { ratio: median(ratios), halves: [half(0), half(1)] };
+  const next = seeded(20261220);
+  const resampled = Array.from({ length: 1000 }, () =>
+    median(ratios.map(() => ratios[Math.floor(next() * ratios.length)])),
+  ).sort((a, b) => a - b);
+  const mean = resampled.reduce((sum, x) => sum + x, 0) / resampled.length;
+  const sd = Math.sqrt(resampled.reduce((sum, x) => sum + (x - mean) ** 2, 0) / resampled.length);
+  return {
+    ratio: median(ratios),
+    low: resampled[25],
+    high: resampled[974],
+    spread: 1.96 * Math.SQRT2 * sd,
+  };
 }
 
 async function start() {
   log(
-    `\nStart (browser: opening a page until the site is asked for the start page; ${startRounds} rounds, alternating order)`,
+    `\nStart (browser: opening a page until it fetches the start page into its frame; ${startRounds} rounds, alternating order)`,
   );
   const { runStart } = await import('./start.mjs');
   const r = await runStart({ root, tmp, log, rounds: startRounds });
@@ -170,25 +194,22 @@ async function start() {
   }
   for (const mode of r.modes) {
     log(`  ${mode.name}`);
-    const [page, bareApp, bareFrame, app] = mode.subjects;
+    const [frame, app] = mode.subjects;
     for (const s of mode.subjects) {
-      const m = median(s.ms);
-      const of = (base) => pad(ratio(m, median(base.ms)), 6);
-      const spread = `${Math.min(...s.ms).toFixed(0)}–${Math.max(...s.ms).toFixed(0)} ms`;
-      log(
-        `    ${pad(s.name, 24)} median ${pad(`${m.toFixed(0)} ms`, 7)} ${of(page)} of the bare page, ${of(bareApp)} of the bare Expo app, ${of(bareFrame)} of the bare RN-web frame  (${spread})`,
-      );
+      const range = `${Math.min(...s.ms).toFixed(0)}–${Math.max(...s.ms).toFixed(0)} ms`;
+      log(`    ${pad(s.name, 24)} median ${pad(`${median(s.ms).toFixed(0)} ms`, 7)} (${range})`);
     }
-    // What the shell adds: the app against the same screen frame drawn with react-native-web,
-    // round by round, so that the machine's load in a round weighs on both alike.
-    const { ratio: x, halves } = startRatio(app.ms, bareFrame.ms);
-    const spread = Math.abs(halves[0] - halves[1]);
-    const decided =
-      spread < startSpreadMost
-        ? `halves ×${halves[0].toFixed(3)} and ×${halves[1].toFixed(3)}: spread ${spread.toFixed(3)}`
-        : `halves ×${halves[0].toFixed(3)} and ×${halves[1].toFixed(3)}: spread ${spread.toFixed(3)}, over ${startSpreadMost}, UNDECIDED`;
-    log(`    app against the RN-web frame: median ratio ×${x.toFixed(3)}, ${decided}`);
-    log(`    ${judge(mode.goal, x, `×${x.toFixed(3)}, spread ${spread.toFixed(3)}`)}`);
+    const x = startRatio(app.ms, frame.ms);
+    const side = x.high <= goals[mode.goal].most || x.low > goals[mode.goal].most;
+    log(
+      `    app against the frame, round by round: median ×${x.ratio.toFixed(3)}, 95 % of resamples ×${x.low.toFixed(3)}–×${x.high.toFixed(3)}${side ? '' : ' (across the goal: UNDECIDED)'}`,
+    );
+    log(
+      `    spread between two runs: under ${x.spread.toFixed(3)}${x.spread < startSpreadMost ? '' : ` (over ${startSpreadMost}: more rounds needed)`}`,
+    );
+    log(
+      `    ${judge(mode.goal, x.ratio, `×${x.ratio.toFixed(3)}, spread ${x.spread.toFixed(3)}`)}`,
+    );
   }
 }
 
