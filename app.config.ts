@@ -1,4 +1,5 @@
-import { URL } from 'node:url';
+import { isIPv4 } from 'node:net';
+import { domainToASCII, URL } from 'node:url';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
@@ -27,8 +28,9 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-// Lower-case ASCII labels (punycode for international names): web views
-// report hosts in lower case and the link policy compares case-sensitively.
+// Letters, digits and inner hyphens, in lower case: web views report hosts in
+// lower case and the link policy compares case-sensitively. Punycode for
+// international names, checked below as the platforms decode it.
 const hostPattern =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
@@ -49,12 +51,42 @@ function missingSettings(names: string[]): SettingsError {
   );
 }
 
+/**
+ * The host as the web views and the tools read it: WHATWG URL's host parser,
+ * with its IDNA step (node:url's domainToASCII is the same parser). A host
+ * they refuse or rewrite would load nothing, or pages the link policy refuses.
+ */
+function readHost(host: string): string {
+  const bare = new SettingsError(
+    `KELVORA_SITE_HOST must be a bare host name in lower case (no scheme, path, port, user part or white space), for example ${examples.KELVORA_SITE_HOST}; got "${host}".`,
+  );
+  if (/[\s/\\:@?#[\]%]/.test(host)) throw bare;
+  let parsed: string;
+  try {
+    parsed = new URL(`https://${host}/`).hostname;
+  } catch {
+    parsed = '';
+  }
+  if (parsed === '' || domainToASCII(host) !== parsed) {
+    throw new SettingsError(
+      `KELVORA_SITE_HOST is no host name that URL parsers accept (WHATWG URL with IDNA, as web views and the tools read it): an xn-- label must be valid punycode, and a name that ends in a number is read as an IPv4 address; got "${host}".`,
+    );
+  }
+  if (parsed !== host) {
+    throw new SettingsError(
+      `KELVORA_SITE_HOST must be written as browsers read it: "${host}" is read as "${parsed}"; set KELVORA_SITE_HOST=${parsed}.`,
+    );
+  }
+  if (!hostPattern.test(host)) throw bare;
+  return host;
+}
+
 // A release build talks to the public site: a loopback, an address or an
 // intranet name would ship an app that reaches nothing on users' phones.
 function publicHostProblem(host: string): string | undefined {
   if (host === 'localhost' || host.endsWith('.localhost')) return 'localhost';
-  // URL parsers read a name whose last label is a number as an IPv4 address.
-  if (/(?:^|\.)(?:\d+|0x[0-9a-f]*)$/.test(host)) return 'an IP address';
+  // readHost leaves IPv4 addresses in their one written form.
+  if (isIPv4(host)) return 'an IP address';
   if (!host.includes('.')) return 'a one-label name';
   return undefined;
 }
@@ -64,8 +96,17 @@ const storeHosts: Record<string, string> = {
   KELVORA_PLAY_STORE_URL: 'play.google.com',
 };
 
-/** A store page: https on the store's own host, no user part, no port; kept as parsed. */
-function storePage(name: string, value: string): string {
+// The pages that name the app: Apple's /id<number> (after an optional
+// country and name), Google Play's details page with its one package id.
+const appStorePath = /^(?:\/[a-z]{2})?\/app(?:\/[^/]+)?\/id(\d+)$/;
+const playStorePath = '/store/apps/details';
+
+/**
+ * A store page: https on the store's own host, no user part, no port, naming
+ * an app; kept as parsed. A release build also refuses the development
+ * placeholder and a Google Play page of another package than the app's.
+ */
+function storePage(name: string, value: string, release: boolean, androidPackage: string): string {
   let url: URL | undefined;
   try {
     url = new URL(value);
@@ -85,6 +126,31 @@ function storePage(name: string, value: string): string {
     throw new SettingsError(
       `${name} must be an https address on ${host} with no user part or port, for example ${examples[name]}; got "${value}".`,
     );
+  }
+  if (name === 'KELVORA_APP_STORE_URL') {
+    const id = appStorePath.exec(url.pathname)?.[1];
+    if (id === undefined) {
+      throw new SettingsError(
+        `${name} must be the app's page, whose path ends in /app/…/id and the app's number, for example ${examples[name]}; got "${value}".`,
+      );
+    }
+    if (release && /^0+$/.test(id)) {
+      throw new SettingsError(
+        `${name} is the development placeholder "${value}"; a release build needs the app's own App Store page, for example ${examples[name]}.`,
+      );
+    }
+  } else {
+    const ids = url.searchParams.getAll('id');
+    const expected = `https://${host}${playStorePath}?id=${androidPackage}`;
+    if (
+      url.pathname !== playStorePath ||
+      ids.length !== 1 ||
+      (release && ids[0] !== androidPackage)
+    ) {
+      throw new SettingsError(
+        `${name} must be the Google Play page of the app's Android package (KELVORA_ANDROID_PACKAGE), ${expected}; got "${value}".`,
+      );
+    }
   }
   return url.href;
 }
@@ -109,27 +175,27 @@ export function readSettings(env: Env, release: boolean): Settings {
     const missing = Object.keys(examples).filter((name) => !env[name]);
     if (missing.length) throw missingSettings(missing);
   }
-  const siteHost = env.KELVORA_SITE_HOST || developmentDefaults.siteHost;
-  if (!hostPattern.test(siteHost)) {
-    throw new SettingsError(
-      `KELVORA_SITE_HOST must be a bare host name in lower case (no scheme, path, port, user part or white space), for example ${examples.KELVORA_SITE_HOST}; got "${siteHost}".`,
-    );
-  }
+  const siteHost = readHost(env.KELVORA_SITE_HOST || developmentDefaults.siteHost);
   const problem = release ? publicHostProblem(siteHost) : undefined;
   if (problem) {
     throw new SettingsError(
       `KELVORA_SITE_HOST must be the site's public host name in a release build, not ${problem}, for example ${examples.KELVORA_SITE_HOST}; got "${siteHost}".`,
     );
   }
+  const { androidPackage } = readIdentity(env);
   const settings: Settings = {
     siteHost,
     appStorePageUrl: storePage(
       'KELVORA_APP_STORE_URL',
       env.KELVORA_APP_STORE_URL || developmentDefaults.appStorePageUrl,
+      release,
+      androidPackage,
     ),
     playStorePageUrl: storePage(
       'KELVORA_PLAY_STORE_URL',
       env.KELVORA_PLAY_STORE_URL || developmentDefaults.playStorePageUrl,
+      release,
+      androidPackage,
     ),
   };
   const siteOrigin = env.KELVORA_SITE_ORIGIN;
@@ -184,6 +250,23 @@ export function isReleaseBuild(env: Env): boolean {
   const development =
     env.NODE_ENV === 'development' || env.NODE_ENV === 'test' || env.KELVORA_DEVELOPMENT === '1';
   return !development;
+}
+
+/** The start address's path (config/addresses.ts): the site's links under it open the app. */
+export const appLinkPath = '/webview';
+
+/**
+ * Whether the iOS build carries the associated domain of its Universal Links.
+ * Signing it needs a team whose App ID has the Associated Domains capability;
+ * a free personal team has none, so such a build sets 0 (Android is unaffected).
+ */
+export function readUniversalLinks(env: Env): boolean {
+  const value = env.KELVORA_IOS_UNIVERSAL_LINKS;
+  if (value === undefined || value === '' || value === '1') return true;
+  if (value === '0') return false;
+  throw new SettingsError(
+    `KELVORA_IOS_UNIVERSAL_LINKS must be 1 (the default: Universal Links on) or 0 (no associated domain, for a signing team without the capability); got "${value}".`,
+  );
 }
 
 /** The schemes the link launcher asks the OS about. */
@@ -248,8 +331,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The icon font, built in: nothing to load at run time (scripts/make-icon-font.mjs).
       ['expo-font', { fonts: ['./lib/assets/MaterialIcons-Regular.ttf'] }],
       ['./plugins/withLinkSchemes.js', { schemes: linkSchemes }],
-      ['./plugins/withReleaseNetworking.js', { release }],
+      './plugins/withReleaseNetworking.js',
       './plugins/withLeftToRight.js',
+      './plugins/withKeyboardInsets.js',
+      // Light navigation-bar icons over the dark bottom edge, in either device mode.
+      './plugins/withLightNavigationBar.js',
+      [
+        './plugins/withAppLinks.js',
+        {
+          host: settings.siteHost,
+          pathPrefix: appLinkPath,
+          ios: readUniversalLinks(process.env),
+        },
+      ],
     ],
     extra: { kelvora: settings },
   };

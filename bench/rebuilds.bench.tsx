@@ -14,6 +14,8 @@ import { settle, webViews } from '../test/webViewDouble';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-webview', () => require('../test/webViewDouble'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('../platform/pageEvents', () => require('../test/webViewDouble').pageEventsDouble());
 
 const mockLayoutProps: SiteViewProps[] = [];
 

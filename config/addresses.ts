@@ -13,5 +13,7 @@ export function siteAddresses(settings: Settings, development: boolean) {
     /** Loaded by the top bar's logo button. */
     reloadUrl: `${homeUrl}/`,
     versionServiceUrl: `${siteOrigin}/appversioncheck/get_app_version`,
+    /** The site's links that open the app (its App Links and Universal Links): the start address on https. */
+    appLinkPrefix: `https://${settings.siteHost}/webview`,
   };
 }

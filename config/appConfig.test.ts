@@ -1,4 +1,11 @@
-import appConfig, { isReleaseBuild, readIdentity } from '../app.config';
+import appConfig, {
+  appLinkPath,
+  isReleaseBuild,
+  readIdentity,
+  readSettings,
+  readUniversalLinks,
+} from '../app.config';
+import { siteAddresses } from './addresses';
 
 type Intent = {
   action?: { $: Record<string, string> }[];
@@ -50,6 +57,16 @@ describe('store identity', () => {
   });
 });
 
+function build(env: Record<string, string>) {
+  const saved = process.env;
+  process.env = env as NodeJS.ProcessEnv;
+  try {
+    return appConfig({ config: {} } as never);
+  } finally {
+    process.env = saved;
+  }
+}
+
 describe('release builds', () => {
   it.each([
     [{}, true],
@@ -68,16 +85,6 @@ describe('release builds', () => {
     expect(isReleaseBuild(env)).toBe(release);
   });
 
-  function build(env: Record<string, string>) {
-    const saved = process.env;
-    process.env = env as NodeJS.ProcessEnv;
-    try {
-      return appConfig({ config: {} } as never);
-    } finally {
-      process.env = saved;
-    }
-  }
-
   // Gradle and Xcode make the embedded config without NODE_ENV and without being told anything.
   it('stops a build that says nothing, naming every missing setting', () => {
     expect(() => build({})).toThrow(
@@ -95,10 +102,6 @@ describe('release builds', () => {
       appStorePageUrl: settings.KELVORA_APP_STORE_URL,
       playStorePageUrl: settings.KELVORA_PLAY_STORE_URL,
     });
-    expect(config.plugins).toContainEqual([
-      './plugins/withReleaseNetworking.js',
-      { release: true },
-    ]);
   });
 
   it('gives a development build the defaults and the local origin', () => {
@@ -110,10 +113,11 @@ describe('release builds', () => {
       siteHost: 'localhost',
       siteOrigin: 'http://127.0.0.1:8081',
     });
-    expect(config.plugins).toContainEqual([
-      './plugins/withReleaseNetworking.js',
-      { release: false },
-    ]);
+    // With the same settings the native project is the same either way: one
+    // project builds debug and release.
+    expect(build({ ...settings, KELVORA_DEVELOPMENT: '1' }).plugins).toEqual(
+      build(settings).plugins,
+    );
   });
 });
 
@@ -162,5 +166,95 @@ describe('launcher schemes in the native projects', () => {
       'http',
       'https',
     ]);
+  });
+});
+
+describe('site links that open the app', () => {
+  type Activity = { $: Record<string, string>; 'intent-filter'?: Intent[] };
+  type AppManifest = { manifest: { application: { activity: Activity[] }[] } };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { setAppLinkFilter, setAssociatedDomain } = require('../plugins/withAppLinks.js') as {
+    setAppLinkFilter(manifest: AppManifest, host: string, pathPrefix: string): AppManifest;
+    setAssociatedDomain(
+      entitlements: Record<string, unknown>,
+      host: string,
+      on: boolean,
+    ): Record<string, unknown>;
+  };
+  const launcher: Intent = {
+    action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+    category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+  };
+
+  it("claims the start address's part of the site, on https, as the app keeps it", () => {
+    const { homeUrl, appLinkPrefix } = siteAddresses(readSettings(settings, true), false);
+    expect(appLinkPrefix).toBe(`https://www.kelvora.hu${appLinkPath}`);
+    expect(homeUrl).toBe(appLinkPrefix);
+    const config = build(settings);
+    expect(config.plugins).toContainEqual([
+      './plugins/withAppLinks.js',
+      { host: 'www.kelvora.hu', pathPrefix: appLinkPath, ios: true },
+    ]);
+  });
+
+  it('gives the main activity one verified https filter for the host and path, on every run', () => {
+    const manifest = (): AppManifest => ({
+      manifest: {
+        application: [
+          { activity: [{ $: { 'android:name': '.MainActivity' }, 'intent-filter': [launcher] }] },
+        ],
+      },
+    });
+    const once = setAppLinkFilter(manifest(), 'www.kelvora.hu', '/webview');
+    const twice = setAppLinkFilter(once, 'www.kelvora.hu', '/webview');
+    const filters = twice.manifest.application[0].activity[0]['intent-filter'];
+    expect(filters).toEqual([
+      launcher,
+      {
+        $: { 'android:autoVerify': 'true' },
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        category: [
+          { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+          { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+        ],
+        data: [
+          {
+            $: {
+              'android:scheme': 'https',
+              'android:host': 'www.kelvora.hu',
+              'android:pathPrefix': '/webview',
+            },
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('adds the associated domain, or leaves it out, keeping other domains', () => {
+    const key = 'com.apple.developer.associated-domains';
+    const given = { [key]: ['webcredentials:www.kelvora.hu', 'applinks:old.kelvora.hu'] };
+    expect(setAssociatedDomain({ ...given }, 'www.kelvora.hu', true)[key]).toEqual([
+      'webcredentials:www.kelvora.hu',
+      'applinks:www.kelvora.hu',
+    ]);
+    expect(setAssociatedDomain({ ...given }, 'www.kelvora.hu', false)[key]).toEqual([
+      'webcredentials:www.kelvora.hu',
+    ]);
+    expect(setAssociatedDomain({}, 'www.kelvora.hu', false)).toEqual({});
+  });
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['1', true],
+    ['0', false],
+  ])('KELVORA_IOS_UNIVERSAL_LINKS=%j: associated domain %s', (value, on) => {
+    expect(readUniversalLinks({ KELVORA_IOS_UNIVERSAL_LINKS: value })).toBe(on);
+  });
+
+  it.each(['yes', 'true', ' 1'])('stops the build for KELVORA_IOS_UNIVERSAL_LINKS=%j', (value) => {
+    expect(() => readUniversalLinks({ KELVORA_IOS_UNIVERSAL_LINKS: value })).toThrow(
+      `KELVORA_IOS_UNIVERSAL_LINKS must be 1 (the default: Universal Links on) or 0`,
+    );
   });
 });

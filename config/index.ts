@@ -15,4 +15,7 @@ export const siteHost = settings.siteHost;
 export const appStorePageUrl = settings.appStorePageUrl;
 export const playStorePageUrl = settings.playStorePageUrl;
 
-export const { homeUrl, reloadUrl, versionServiceUrl } = siteAddresses(settings, __DEV__);
+export const { homeUrl, reloadUrl, versionServiceUrl, appLinkPrefix } = siteAddresses(
+  settings,
+  __DEV__,
+);

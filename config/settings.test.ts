@@ -1,4 +1,4 @@
-import { readSettings } from '../app.config';
+import { developmentDefaults, readSettings } from '../app.config';
 
 const good = {
   KELVORA_SITE_HOST: 'www.kelvora.hu',
@@ -14,18 +14,36 @@ describe('deployment settings', () => {
       `KELVORA_SITE_HOST must be the site's public host name in a release build, not ${what}`,
     );
 
+  const unparsable = /KELVORA_SITE_HOST is no host name that URL parsers accept/;
+  const readAs = (host: string) =>
+    new RegExp(`"[^"]+" is read as "${host.replace(/\./g, '\\.')}"; set KELVORA_SITE_HOST=`);
+
   // [host, in a release build, in a development build]: true is accepted.
   it.each<[string, true | RegExp, true | RegExp]>([
     ['www.kelvora.hu', true, true],
-    ['xn--kelvra-ssa.hu', true, true],
+    // The punycode of "kelvőra.hu"; "xn--kelvra-ssa" decodes to nothing valid.
+    ['xn--kelvra-6gb.hu', true, true],
+    ['xn--kelvra-ssa.hu', unparsable, unparsable],
+    ['xn--a.hu', unparsable, unparsable],
+    ['xn--.hu', unparsable, unparsable],
     ['a-b.c9.example', true, true],
     ['localhost', notPublic('localhost'), true],
     ['app.localhost', notPublic('localhost'), true],
     ['127.0.0.1', notPublic('an IP address'), true],
     ['10.0.2.2', notPublic('an IP address'), true],
-    ['0x7f.1', notPublic('an IP address'), true],
-    ['kelvora.123', notPublic('an IP address'), true],
+    // Other spellings of an IPv4 address, and names that end in a number.
+    ['0x7f.1', readAs('127.0.0.1'), readAs('127.0.0.1')],
+    ['0177.0.0.1', readAs('127.0.0.1'), readAs('127.0.0.1')],
+    ['kelvora.0x1f', unparsable, unparsable],
+    ['kelvora.123', unparsable, unparsable],
     ['kelvora', notPublic('a one-label name'), true],
+    ['WWW.Kelvora.hu', readAs('www.kelvora.hu'), readAs('www.kelvora.hu')],
+    ['kelvőra.hu', readAs('xn--kelvra-6gb.hu'), readAs('xn--kelvra-6gb.hu')],
+    // A soft hyphen, a full-width letter and an ideographic full stop: IDNA maps them.
+    ['kel\u00advora.hu', readAs('kelvora.hu'), readAs('kelvora.hu')],
+    ['\uff4belvora.hu', readAs('kelvora.hu'), readAs('kelvora.hu')],
+    ['kelvora\u3002hu', readAs('kelvora.hu'), readAs('kelvora.hu')],
+    ['kelvora.hu\u200d', unparsable, unparsable],
     ['::1', bare, bare],
     ['[::1]', bare, bare],
     ['https://www.kelvora.hu', bare, bare],
@@ -33,10 +51,10 @@ describe('deployment settings', () => {
     ['www.kelvora.hu:443', bare, bare],
     ['user@www.kelvora.hu', bare, bare],
     [' www.kelvora.hu', bare, bare],
+    ['www.kelvora.hu%2e', bare, bare],
     ['www.kelvora.hu.', bare, bare],
-    ['WWW.Kelvora.hu', bare, bare],
-    ['kelvőra.hu', bare, bare],
     ['-kelvora.hu', bare, bare],
+    ['a_b.hu', bare, bare],
     ['kelvora..hu', bare, bare],
     ['www.kelvora.hu?x', bare, bare],
   ])('the host %j', (host, release, development) => {
@@ -56,11 +74,16 @@ describe('deployment settings', () => {
   it.each<[string, string, string | null]>([
     [app, 'https://apps.apple.com/hu/app/kelvora/id1', 'https://apps.apple.com/hu/app/kelvora/id1'],
     [app, 'https://APPS.apple.com/app/id1', 'https://apps.apple.com/app/id1'],
-    [app, 'https://apps.apple.com', 'https://apps.apple.com/'],
+    [
+      app,
+      'https://apps.apple.com/app/kelvora/id1?l=hu',
+      'https://apps.apple.com/app/kelvora/id1?l=hu',
+    ],
     // The default port is no port once parsed.
     [app, 'https://apps.apple.com:443/app/id1', 'https://apps.apple.com/app/id1'],
     [app, 'http://apps.apple.com/app/id1', null],
     [app, 'https://apps.apple.com.evil.example/app/id1', null],
+    [app, 'https://evilapps.apple.com/app/id1', null],
     [app, 'https://itunes.apple.com/app/id1', null],
     [app, 'https://apps.apple.com./app/id1', null],
     [app, 'https://apps.apple.com:8443/app/id1', null],
@@ -72,11 +95,12 @@ describe('deployment settings', () => {
     [app, 'apps.apple.com/app/id1', null],
     [
       play,
-      'https://play.google.com/store/apps/details?id=a.b',
-      'https://play.google.com/store/apps/details?id=a.b',
+      'https://play.google.com/store/apps/details?id=hu.kelvora.app&hl=hu',
+      'https://play.google.com/store/apps/details?id=hu.kelvora.app&hl=hu',
     ],
-    [play, 'https://market.android.com/details?id=a.b', null],
-    [play, 'https://play.google.com:443@x.example/', null],
+    [play, 'https://market.android.com/details?id=hu.kelvora.app', null],
+    [play, 'https://notplay.google.com/store/apps/details?id=hu.kelvora.app', null],
+    [play, 'https://play.google.com:443@x.example/store/apps/details?id=hu.kelvora.app', null],
     [play, 'https://apps.apple.com/app/id1', null],
     [play, 'market://details?id=a.b', null],
   ])('the store page %s=%j', (name, value, kept) => {
@@ -87,6 +111,43 @@ describe('deployment settings', () => {
       expect(read()[name === app ? 'appStorePageUrl' : 'playStorePageUrl']).toBe(kept);
     }
   });
+
+  // [setting, value, extra settings, in a release build, in a development build]
+  const namesNoApp = /must be the app's page, whose path ends in \/app\/…\/id/;
+  const notThisPackage =
+    /KELVORA_PLAY_STORE_URL must be the Google Play page of the app's Android package \(KELVORA_ANDROID_PACKAGE\), https:\/\/play\.google\.com\/store\/apps\/details\?id=hu\.kelvora\.app/;
+  const preview = { KELVORA_ANDROID_PACKAGE: 'hu.kelvora.app.preview' };
+  const details = 'https://play.google.com/store/apps/details';
+  it.each<[string, string, Record<string, string>, true | RegExp, true | RegExp]>([
+    [app, 'https://apps.apple.com', {}, namesNoApp, namesNoApp],
+    [app, 'https://apps.apple.com/hu/app/kelvora', {}, namesNoApp, namesNoApp],
+    [app, 'https://apps.apple.com/hu/developer/kelvora/id1', {}, namesNoApp, namesNoApp],
+    [
+      app,
+      developmentDefaults.appStorePageUrl,
+      {},
+      /KELVORA_APP_STORE_URL is the development placeholder/,
+      true,
+    ],
+    [play, 'https://play.google.com', {}, notThisPackage, notThisPackage],
+    [play, details, {}, notThisPackage, notThisPackage],
+    [play, `${details}?id=hu.kelvora.app&id=com.other`, {}, notThisPackage, notThisPackage],
+    [play, `${details}?id=com.other`, {}, notThisPackage, true],
+    [play, `${details}?id=hu.kelvora.app`, preview, /details\?id=hu\.kelvora\.app\.preview;/, true],
+    [play, `${details}?id=hu.kelvora.app.preview`, preview, true, true],
+  ])(
+    'a store page that must name this app: %s=%j %j',
+    (name, value, extra, release, development) => {
+      for (const [isRelease, outcome] of [
+        [true, release],
+        [false, development],
+      ] as const) {
+        const read = () => readSettings({ ...good, ...extra, [name]: value }, isRelease);
+        if (outcome === true) expect(read).not.toThrow();
+        else expect(read).toThrow(outcome);
+      }
+    },
+  );
 
   it('refuses a release build without its settings, naming each missing one', () => {
     expect(() => readSettings({}, true)).toThrow(
@@ -118,5 +179,17 @@ describe('deployment settings', () => {
     expect(() => readSettings({ KELVORA_SITE_ORIGIN: value }, false)).toThrow(
       /KELVORA_SITE_ORIGIN must be a scheme and host .*no user part/,
     );
+  });
+});
+
+describe('EAS profiles', () => {
+  const profiles = require('../eas.json').build as Record<string, { env: Record<string, string> }>;
+  const releaseProfiles = Object.entries(profiles).filter(([name]) => name !== 'development');
+
+  it.each(releaseProfiles)('%s ships its own store pages, not the examples', (_, { env }) => {
+    // The App Store page comes from EAS's environment once the record exists.
+    expect(env.KELVORA_APP_STORE_URL ?? '').not.toMatch(/\/id(?:1234567890|0+)$/);
+    const ownPage = { KELVORA_APP_STORE_URL: 'https://apps.apple.com/app/id6450000001' };
+    expect(() => readSettings({ ...ownPage, ...env }, true)).not.toThrow();
   });
 });

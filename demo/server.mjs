@@ -78,8 +78,10 @@ function targetUrl(target) {
 
 /** What keeps the service from sending `answer`, or null when it can be sent. */
 export function versionAnswerFault({ status, contentType, body }) {
-  if (!Number.isInteger(status) || status < 100 || status > 599) {
-    return `the status must be a whole number from 100 to 599, not ${JSON.stringify(status) ?? typeof status}`;
+  // 1xx are interim answers: Node would send only that line and leave the
+  // request open, so each version request would stall and read as nothing.
+  if (!Number.isInteger(status) || status < 200 || status > 599) {
+    return `the status must be a whole number from 200 to 599 (100–199 are interim answers, which can't end a request), not ${JSON.stringify(status) ?? typeof status}`;
   }
   if (typeof contentType !== 'string')
     return `the Content-Type must be a string, not ${typeof contentType}`;
@@ -221,6 +223,10 @@ export function startServer({ port = 8081, getBuildDir }) {
       return file ? sendFile(res, file) : send(res, 404, 'Not found', 'text/plain');
     }
     if (p === '/favicon.ico') return send(res, 204, '');
+    // The app links' association files; Apple's has no extension but is JSON.
+    if (p === '/.well-known/apple-app-site-association') {
+      return send(res, 200, readFileSync(path.join(siteDir, p)), types['.json']);
+    }
 
     const file = fileUnder(siteDir, p === '/' ? 'index' : p, { html: true });
     if (file && !file.endsWith(`${path.sep}partner.html`)) return sendFile(res, file);

@@ -165,9 +165,9 @@ export function siteUrl(page: Page): string | undefined {
     ?.url();
 }
 
-/** A drawer entry (its name also holds the icon's glyph, so it is matched at the end). */
+/** A drawer entry, a tab named by its title. */
 export const drawerEntry = (d: Device, title: string) =>
-  d.app.getByRole('button', { name: new RegExp(`${title}$`) });
+  d.app.getByRole('tab', { name: title, exact: true });
 
 /** The demo site's start page, as its heading reads. */
 export const startPage = 'Üdvözöl a Kelvora!';

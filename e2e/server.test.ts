@@ -183,6 +183,8 @@ describe('preview server', () => {
     const cases: [string, object, RegExp][] = [
       ['a status code above 599', { status: 1000 }, /status .* not 1000/],
       ['a status code below 100', { status: 99 }, /status .* not 99/],
+      ['an interim status', { status: 100 }, /from 200 to 599 \(100–199 are interim.* not 100/],
+      ['the last interim status', { status: 199 }, /status .* not 199/],
       ['no number for a status', { status: null }, /status .* not null/],
       ['a status in a string', { status: '200' }, /status .* not "200"/],
       ['a fractional status', { status: 200.5 }, /status .* not 200.5/],
@@ -254,6 +256,16 @@ describe('preview server', () => {
       ['JSON that is no object', () => setVersion('["x"]'), 400],
       ['a body too long', () => setVersion({ body: 'x'.repeat(70_000) }), 413],
       ['a read of the setting', () => get('/preview/version-answer'), 405],
+      // Other methods than PUT, even from the panel's own origin.
+      ...['POST', 'PATCH', 'DELETE'].map((method): [string, () => Promise<Answer>, number] => [
+        `a ${method}`,
+        () =>
+          request(method, '/preview/version-answer', {
+            body: '{"body":"x"}',
+            headers: { Origin: origin, 'Content-Type': 'text/plain' },
+          }),
+        405,
+      ]),
       ['an old cookie', () => get('/appversioncheck/get_app_version', { Cookie: cookie }), 200],
     ];
     for (const [name, send, status] of refused) {
@@ -292,9 +304,9 @@ describe('device panel with a bad version answer', browserSuite, () => {
   test('the panel shows what is wrong, and the app meets a failing service', async () => {
     const d = await openPreview();
     await waitForPage(d, startPage);
-    await d.page.fill('#version-status', '1000');
+    await d.page.fill('#version-status', '103');
     const error = d.page.locator('#version-error');
-    await error.getByText(/status .* not 1000/).waitFor();
+    await error.getByText(/100–199 are interim answers.* not 103/).waitFor();
     await d.page.click('#version-restart');
     await waitUntil('the app has met the failing service', async () =>
       (await consoleLines(d.page)).some((l) => /Failed to load album/.test(l)),

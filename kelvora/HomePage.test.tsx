@@ -19,10 +19,9 @@ function renderHome(device: FakeDevice = fakeServices()) {
 }
 
 function drawerEntries() {
-  return within(screen.getByTestId('drawer', { includeHiddenElements: true })).getAllByRole(
-    'button',
-    { includeHiddenElements: true },
-  );
+  return within(screen.getByTestId('drawer', { includeHiddenElements: true })).getAllByRole('tab', {
+    includeHiddenElements: true,
+  });
 }
 
 function highlighted() {
@@ -133,6 +132,23 @@ describe('home screen layout', () => {
     expect(colors.slice(0, 3).map((style) => JSON.stringify(style))).toEqual(
       Array(3).fill(expect.stringContaining('#FFFFFF')),
     );
+  });
+
+  it('names its controls for screen readers: buttons in the bar, the sections as tabs, no icon read', () => {
+    renderHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(titles);
+    expect(tabs[0]).toBeSelected();
+    tabs.slice(1).forEach((tab) => expect(tab).not.toBeSelected());
+    // Only the icons' glyphs are private-use characters: four entries and the menu.
+    const glyph = /[\uE000-\uF8FF]/;
+    expect(screen.queryAllByText(glyph)).toEqual([]);
+    expect(screen.queryAllByText(glyph, { includeHiddenElements: true })).toHaveLength(5);
+    // The drawer covers the bar; with it closed, the bar's two buttons are back.
+    fireEvent.press(tabs[2]);
+    expect(screen.getByRole('button', { name: 'Kezdőlap újratöltése' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
   });
 
   it('shows the caption " Kelvora" in the drawer header', () => {

@@ -1,4 +1,4 @@
-import { homeUrl, reloadUrl } from '../config';
+import { appLinkPrefix, homeUrl, reloadUrl } from '../config';
 import { PlatformError } from '../platform/PlatformError';
 import { reportError } from '../platform/reportError';
 import {
@@ -26,6 +26,13 @@ export interface HomeView {
   readonly selectedDrawerIndex: number;
   readonly drawerOpen: boolean;
   readonly dialogs: readonly DialogEntry[];
+  readonly siteStart: SiteStart;
+}
+
+/** Where the next web view starts; a new `key` starts one afresh. */
+export interface SiteStart {
+  readonly key: number;
+  readonly url: string;
 }
 
 /**
@@ -44,6 +51,9 @@ export class HomePageState {
   _selectedDrawerIndex = 0;
   readonly _drawerUrls = sections.map((s) => s.url);
   readonly _drawerTitles = sections.map((s) => s.title);
+  /** The start address, or a site link that came while no web view could show it. */
+  _siteStart: SiteStart = { key: 0, url: homeUrl };
+  _appLinkSubscription?: Subscription;
   readonly _selectedColor = '#2196F3';
   readonly _unselectedColor = '#FFFFFF';
 
@@ -87,6 +97,7 @@ export class HomePageState {
       selectedDrawerIndex: this._selectedDrawerIndex,
       drawerOpen: this.navigation.drawerOpen,
       dialogs: this.navigation.dialogs,
+      siteStart: this._siteStart,
     };
   }
 
@@ -99,12 +110,14 @@ export class HomePageState {
     });
     this.appVersions = fetchAppVersions(this.services.http);
     void this.checkVersion();
+    this._listenForAppLinks();
   }
 
   /** Tear-down hook. */
   dispose(): void {
     this.mounted = false;
     this._connectivitySubscription?.cancel();
+    this._appLinkSubscription?.cancel();
   }
 
   async initConnectivity(): Promise<void> {
@@ -145,7 +158,55 @@ export class HomePageState {
 
   _onWebViewCreated = (controller: WebViewController): void => {
     this._controller = controller;
+    // A link's web view is up: after an offline spell the next one starts at the start address.
+    if (this._siteStart.url !== this._homeUrl) {
+      this.setState(() => {
+        this._siteStart = { key: this._siteStart.key, url: this._homeUrl };
+      });
+    }
   };
+
+  _listenForAppLinks(): void {
+    const { appLinks } = this.services;
+    this._appLinkSubscription = appLinks.onURL((url) => this._onAppLink(url, false));
+    appLinks.getInitialURL().then(
+      (url) => {
+        if (url !== null) this._onAppLink(url, true);
+      },
+      // Then the app starts as from its icon.
+      reportError,
+    );
+  }
+
+  /**
+   * A site link opened from another app, judged like any navigation. One kept
+   * inside loads as a section choice does (title and drawer stay); at a cold
+   * start, or while no web view shows, the next web view starts there.
+   */
+  _onAppLink(url: string, coldStart: boolean): void {
+    if (!this.mounted) return;
+    try {
+      if (url.startsWith(appLinkPrefix) && !staysInWebView(url, this._homeUrl)) {
+        // Handed out, it would come straight back: Android gives the app its own links.
+        this.services.logs.console(
+          `Not opened: ${url} is one of the site's links that open the app, but the link policy refuses it (start address ${this._homeUrl}); handed out, it would come back.`,
+        );
+        return;
+      }
+      if (!this._onNavigation({ url, isMainFrame: true })) return;
+      const controller = this._controller;
+      if (coldStart || !this._isOnline || !controller) {
+        this.setState(() => {
+          this._siteStart = { key: this._siteStart.key + 1, url };
+        });
+        return;
+      }
+      void controller.loadUrl(url);
+    } catch (error) {
+      // From a native event: a throw here would close a release build.
+      reportError(error);
+    }
+  }
 
   /** The link policy; answers at once, handing refused addresses to the device. */
   _onNavigation = (request: NavigationRequest): boolean => {

@@ -6,10 +6,26 @@ import { fakeServices } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
 import { HomePage, HomeScreen } from './HomePage';
 
-// Android's native side reports the keyboard this way (ReactRootView's
-// checkForKeyboardEvents → sendEvent → RCTDeviceEventEmitter.emit): the height
-// above the system bars, easing "keyboard", duration 0.
-function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) {
+// The phone's window, and what Android gives the screen while the soft keyboard is up:
+// the activity ends its content at the keyboard's top (plugins/withKeyboardInsets.js), at
+// every height of it, and safe-area-context measures the bottom inset of a view that ends
+// there (SafeAreaUtils.getSafeAreaInsets: max(min(view bottom - window height, 0) + bar, 0)).
+const screenSize = { width: 360, height: 640 };
+const statusBar = 32;
+const navigationBar = 24;
+const topBar = 56;
+function metrics(keyboard: number) {
+  const height = screenSize.height - keyboard;
+  const bottom = Math.max(Math.min(height - screenSize.height, 0) + navigationBar, 0);
+  return {
+    frame: { x: 0, y: 0, width: screenSize.width, height },
+    insets: { top: statusBar, left: 0, right: 0, bottom },
+  };
+}
+
+// React Native's own report (ReactRootView.checkForKeyboardEvents → RCTDeviceEventEmitter):
+// only when the keyboard appears or disappears, its height above the system bars.
+function keyboardReport(event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) {
   act(() => {
     DeviceEventEmitter.emit(event, {
       endCoordinates: { height, screenX: 0, screenY: 640 - height, width: 360 },
@@ -19,68 +35,53 @@ function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) {
   });
 }
 
-// Each platform's keyboard module, as Metro picks it by file name.
-let mockPlatform: 'android' | 'ios' = 'ios';
-jest.mock('../ui/keyboard', () => {
-  const android = jest.requireActual('../ui/keyboard.android');
-  const other = jest.requireActual('../ui/keyboard');
-  return {
-    useKeyboardHeight: () => (mockPlatform === 'android' ? android : other).useKeyboardHeight(),
-  };
-});
-
-const navigationBar = 24;
-
 async function renderHome() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 32, left: 0, right: 0, bottom: navigationBar },
-      }}
-    >
-      <HomeScreen page={new HomePage()} platform={fakeServices().services} />
-    </SafeAreaProvider>,
+  const page = new HomePage();
+  const { services } = fakeServices();
+  const screenAt = (keyboard: number) => (
+    <SafeAreaProvider initialMetrics={metrics(keyboard)}>
+      <HomeScreen page={page} platform={services} />
+    </SafeAreaProvider>
   );
+  const view = render(screenAt(0));
   // Lets the icon font's load settle.
   await act(async () => {});
+  return (keyboard: number) => view.rerender(screenAt(keyboard));
 }
 
-const bottomPadding = () =>
+/** Where the body ends on the screen: the content fills the frame, less its bottom padding. */
+const bodyBottom = (keyboard: number) =>
+  metrics(keyboard).frame.height -
   StyleSheet.flatten(screen.getByTestId('screen-content').props.style).paddingBottom;
 
-afterEach(() => {
-  keyboard('keyboardDidHide');
-  mockPlatform = 'ios';
-});
-
 describe('soft keyboard', () => {
-  it('on Android keeps the body clear of the keyboard while it is up, and gives the room back', async () => {
-    mockPlatform = 'android';
-    await renderHome();
-    expect(bottomPadding()).toBe(navigationBar);
+  it('ends the body at the top of the keyboard through every change of its height', async () => {
+    const keyboardAt = await renderHome();
+    expect(bodyBottom(0)).toBe(screenSize.height - navigationBar);
 
-    keyboard('keyboardDidShow', 280);
-    expect(bottomPadding()).toBe(navigationBar + 280);
-    // The same web view, only shorter: the page and its focused field stay.
+    // Shown, then taller (the emoji panel) and shorter while it stays up: React Native
+    // reports only the first; the window's inset follows each.
+    const heights = [304, 384, 264];
+    keyboardReport('keyboardDidShow', heights[0] - navigationBar);
+    for (const keyboard of heights) {
+      keyboardAt(keyboard);
+      const keyboardTop = screenSize.height - keyboard;
+      expect(bodyBottom(keyboard)).toBe(keyboardTop);
+      // A focused field near the bottom (32 high) fits in what is left of the web view,
+      // which Chromium scrolls it into once the view has shrunk (ImeAdapterImpl).
+      expect(keyboardTop - (statusBar + topBar)).toBeGreaterThanOrEqual(32);
+    }
+    keyboardReport('keyboardDidHide');
+    keyboardAt(0);
+    expect(bodyBottom(0)).toBe(screenSize.height - navigationBar);
+    // The same web view throughout, only shorter: the page and its focused field stay.
     expect(siteViews).toHaveLength(1);
     expect(screen.getByTestId('site-view')).toBeVisible();
-
-    keyboard('keyboardDidHide');
-    expect(bottomPadding()).toBe(navigationBar);
-    expect(siteViews).toHaveLength(1);
   });
 
-  it('on Android starts clear of a keyboard that is already up', async () => {
-    mockPlatform = 'android';
-    keyboard('keyboardDidShow', 300);
+  it("keeps no room of its own on React Native's keyboard reports (iOS's web view moves its page)", async () => {
     await renderHome();
-    expect(bottomPadding()).toBe(navigationBar + 300);
-  });
-
-  it('on iOS leaves the keyboard to the web view', async () => {
-    await renderHome();
-    keyboard('keyboardDidShow', 336);
-    expect(bottomPadding()).toBe(navigationBar);
+    keyboardReport('keyboardDidShow', 336);
+    expect(bodyBottom(0)).toBe(screenSize.height - navigationBar);
   });
 });

@@ -1,3 +1,4 @@
+import { type Ref, useRef } from 'react';
 import {
   Image,
   ImageBackground,
@@ -14,9 +15,8 @@ import { SiteView } from '../platform/SiteView';
 import { DialogLayer } from '../ui/DialogLayer';
 import { Drawer } from '../ui/Drawer';
 import { Icon } from '../ui/Icon';
-import { useKeyboardHeight } from '../ui/keyboard';
 import type { DialogEntry } from '../ui/navigation';
-import { ThemeContext, useTheme } from '../ui/theme';
+import { useTheme } from '../ui/theme';
 import { isOnlineStatus } from './connectivity';
 import type { HomePage } from './HomePage';
 import type { HomePageState, HomeView } from './HomePageState';
@@ -28,26 +28,32 @@ export const offlineText = 'Az alkalmazás használatához internetkapcsolat sz�
 
 /** The home screen, computed from the state's view at every change; the state supplies the handlers. */
 export function homeLayout(state: HomePageState, page: HomePage, view: HomeView) {
-  const entries = page.drawerItems.map((item, i) => {
-    const selected = i === view.selectedDrawerIndex;
-    const color = selected ? state._selectedColor : state._unselectedColor;
-    return (
-      <Pressable
-        key={i}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
-        // react-native-web reads only the aria form
-        aria-selected={selected}
-        onPress={() => state._onSelectItem(i)}
-        style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-      >
-        <Icon name={item.icon} size={24} color={color} />
-        <Text numberOfLines={1} style={[styles.entryLabel, { color }]}>
-          {item.title}
-        </Text>
-      </Pressable>
-    );
-  });
+  // Tabs: one of the four is the section shown. The selected one takes the
+  // screen reader when the drawer opens.
+  const entries = (selectedEntry: Ref<View>) =>
+    page.drawerItems.map((item, i) => {
+      const selected = i === view.selectedDrawerIndex;
+      const color = selected ? state._selectedColor : state._unselectedColor;
+      return (
+        <Pressable
+          key={i}
+          ref={selected ? selectedEntry : undefined}
+          accessibilityRole="tab"
+          // The title alone: the icon's glyph is no word.
+          accessibilityLabel={item.title}
+          accessibilityState={{ selected }}
+          // react-native-web reads only the aria form
+          aria-selected={selected}
+          onPress={() => state._onSelectItem(i)}
+          style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+        >
+          <Icon name={item.icon} size={24} color={color} />
+          <Text numberOfLines={1} style={[styles.entryLabel, { color }]}>
+            {item.title}
+          </Text>
+        </Pressable>
+      );
+    });
 
   state._isOnline = isOnlineStatus(view.connectionStatus);
 
@@ -62,7 +68,8 @@ export function homeLayout(state: HomePageState, page: HomePage, view: HomeView)
       body={
         state._isOnline ? (
           <SiteView
-            initialUrl={state._homeUrl}
+            key={view.siteStart.key}
+            initialUrl={view.siteStart.url}
             onCreated={state._onWebViewCreated}
             onNavigation={state._onNavigation}
           />
@@ -88,43 +95,47 @@ function Screen({
   drawerOpen: boolean;
   onDrawerOpenChange(open: boolean): void;
   dialogs: readonly DialogEntry[];
-  drawerEntries: React.ReactNode;
+  drawerEntries(selectedEntry: Ref<View>): React.ReactNode;
   body: React.ReactNode;
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const drawerTheme = { ...theme, canvasColor: '#000000' };
-  const keyboardHeight = useKeyboardHeight();
+  const menuButton = useRef<View>(null);
+  const selectedEntry = useRef<View>(null);
   return (
     <View style={[styles.screen, { backgroundColor: theme.screenColor }]}>
       <Drawer
         open={drawerOpen}
         onOpenChange={onDrawerOpenChange}
         elevation={16}
-        backgroundColor={drawerTheme.canvasColor}
+        backgroundColor="#000000"
         obscured={dialogs.length > 0}
+        focusOnOpen={selectedEntry}
+        focusOnClose={menuButton}
         panel={
-          <ThemeContext.Provider value={drawerTheme}>
-            <ScrollView bounces={false}>
-              <ImageBackground
-                source={drawerHeader}
-                resizeMode="cover"
-                style={[styles.header, { paddingTop: insets.top + 16 }]}
-              >
-                <Text style={styles.headerCaption}>{' Kelvora'}</Text>
-              </ImageBackground>
-              <View>{drawerEntries}</View>
-            </ScrollView>
-          </ThemeContext.Provider>
+          <ScrollView bounces={false}>
+            <ImageBackground
+              source={drawerHeader}
+              resizeMode="cover"
+              style={[styles.header, { paddingTop: insets.top + 16 }]}
+            >
+              <Text style={styles.headerCaption}>{' Kelvora'}</Text>
+            </ImageBackground>
+            <View accessibilityRole="tablist">{drawerEntries(selectedEntry)}</View>
+          </ScrollView>
         }
       >
-        {/* Android draws edge to edge: keep clear of the system bars, cut-outs and the keyboard. */}
+        {/*
+          Android draws edge to edge: keep clear of the system bars and cut-outs. The soft
+          keyboard needs no room here: Android's activity ends the screen above it
+          (plugins/withKeyboardInsets.js), iOS's web view moves its page clear by itself.
+        */}
         <View
           testID="screen-content"
           style={[
             styles.screen,
             {
-              paddingBottom: insets.bottom + keyboardHeight,
+              paddingBottom: insets.bottom,
               paddingLeft: insets.left,
               paddingRight: insets.right,
             },
@@ -134,6 +145,7 @@ function Screen({
             style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}
           >
             <Pressable
+              ref={menuButton}
               accessibilityRole="button"
               accessibilityLabel="Open navigation menu"
               hitSlop={8}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { homeUrl } from '../config';
 import { Reachability } from '../platform/types';
@@ -45,6 +46,12 @@ function drawerEntry(title: string) {
 function openDrawer() {
   fireEvent.press(screen.getByLabelText('Open navigation menu'));
   expect(drawer()).toBeVisible();
+}
+
+function hostParent(node: ReturnType<typeof screen.getByTestId>) {
+  let parent = node.parent!;
+  while (typeof parent.type !== 'string') parent = parent.parent!;
+  return parent;
 }
 
 /** Every exit dialog on the screen; those under the top one are hidden from accessibility. */
@@ -230,7 +237,8 @@ describe('back policy', () => {
     expect(device.services.closeApp).not.toHaveBeenCalled();
   });
 
-  it('gives two dialogs for two quick backs at the start of the history', async () => {
+  it('gives two dialogs for two quick backs at the start of the history, the top one read', async () => {
+    const focusMoves = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
     const device = renderHome();
     const answers = [deferred<boolean>(), deferred<boolean>()];
     const pending = [...answers];
@@ -238,8 +246,37 @@ describe('back policy', () => {
     await back(device);
     await back(device);
     expect(exitDialogs()).toHaveLength(0);
+    focusMoves.mockClear();
     await act(async () => answers.forEach((a) => a.resolve(false)));
     expect(exitDialogs()).toHaveLength(2);
+
+    // Only the top one is in a screen reader's reach, its barrier a way out;
+    // the reader moved to its title as it appeared.
+    expect(focusMoves.mock.calls.map(([target]) => target.props.children)).toEqual([
+      exitTitle,
+      exitTitle,
+    ]);
+    // Android hides by the views' own flags; iOS by the top dialog's modality.
+    const hiddenOnAndroid = () =>
+      [
+        screen.getByTestId('drawer-frame', { includeHiddenElements: true }),
+        ...screen
+          .queryAllByTestId('dialog-barrier', { includeHiddenElements: true })
+          .map(hostParent),
+      ].map((view) => view.props.importantForAccessibility === 'no-hide-descendants');
+    expect(hiddenOnAndroid()).toEqual([true, true, false]);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).toEqual([
+      'Dismiss',
+      '',
+      '',
+    ]);
+    expect(screen.getAllByRole('button', { name: /^(Mégse|Kilépés)$/ })).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(hiddenOnAndroid()).toEqual([true, false]);
+    fireEvent.press(screen.getByRole('button', { name: 'Mégse' }));
+    expect(hiddenOnAndroid()).toEqual([false]);
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
   });
 
   it('keeps the drawer open, for a step back and for the dialog above it', async () => {

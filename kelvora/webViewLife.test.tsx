@@ -10,6 +10,7 @@ import { sections } from './sections';
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 // The home screen over the real native site view and the double of its library.
 jest.mock('react-native-webview', () => require('../test/webViewDouble'));
+jest.mock('../platform/pageEvents', () => require('../test/webViewDouble').pageEventsDouble());
 jest.mock('../platform/SiteView', () => jest.requireActual('../platform/SiteView.native'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -26,7 +27,7 @@ async function renderHome() {
 async function choose(index: number) {
   const entries = within(
     screen.getByTestId('drawer', { includeHiddenElements: true }),
-  ).getAllByRole('button', { includeHiddenElements: true });
+  ).getAllByRole('tab', { includeHiddenElements: true });
   await act(async () => fireEvent.press(entries[index]));
   settle();
 }

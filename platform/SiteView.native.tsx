@@ -3,12 +3,12 @@ import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
-  WebViewNavigation,
   WebViewOpenWindowEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { LinkGuard, SiteViewController } from './siteViewController';
+import { errorPageShown, pageEventProps } from './pageEvents';
+import { LinkGuard, SiteViewController, type ShownPage } from './siteViewController';
 import type { SiteViewProps } from './types';
 
 // Every address reaches our hook; the library would hand other schemes to the OS itself.
@@ -75,10 +75,14 @@ function LiveWebView({
   const [source, setSource] = useState<WebViewSourceUri>({ uri: url });
 
   useEffect(() => {
-    const created = new SiteViewController(ref, url, (next) =>
-      // The bridge sends a source only when it differs from the last one, so
-      // alternate the (default) method: the same address after a spell elsewhere still loads.
-      setSource((old) => ('method' in old ? { uri: next } : { uri: next, method: 'GET' })),
+    const created = new SiteViewController(
+      ref,
+      url,
+      (next) =>
+        // The bridge sends a source only when it differs from the last one, so
+        // alternate the (default) method: the same address after a spell elsewhere still loads.
+        setSource((old) => ('method' in old ? { uri: next } : { uri: next, method: 'GET' })),
+      errorPageShown,
     );
     controller.current = created;
     onCreated(created);
@@ -101,27 +105,39 @@ function LiveWebView({
   };
 
   const ask = (request: ShouldStartLoadRequest) => {
-    const allowed = onNavigation({ url: request.url, isMainFrame: request.isTopFrame ?? true });
-    guard.asked(request.url, allowed);
+    const mainFrame = request.isTopFrame ?? true;
+    if (mainFrame && guard.repeats(request.url)) return false;
+    const allowed = onNavigation({ url: request.url, isMainFrame: mainFrame });
+    if (mainFrame) guard.asked(request.url, allowed);
     return allowed;
   };
 
-  // Every main-frame address passes here, also where the hook was never asked.
-  const navigationStateChanged = (state: WebViewNavigation) => {
-    const current = live();
-    if (!current) return;
-    current.navigationStateChanged(state);
-    const action = guard.reported(state.url, state.canGoBack, onNavigation);
-    if (action === 'none') return;
-    ref.current?.stopLoading();
-    if (action === 'back') ref.current?.goBack();
-    else if (action === 'restart') {
-      current.detach();
-      onStartAgain(guard.lastAllowed);
-    }
-  };
+  // Only pages the engine shows count: a report of a load that never showed changes nothing.
+  // eslint-disable-next-line react-hooks/refs -- the handlers read the refs when events arrive, not while rendering
+  const reports = pageEventProps({
+    shown(page: ShownPage) {
+      const current = live();
+      if (!current) return;
+      current.pageShown(page);
+      const action = guard.shown(page, onNavigation);
+      if (action === 'none') return;
+      if (action === 'restart') {
+        ref.current?.stopLoading();
+        current.detach();
+        onStartAgain(guard.restartAt);
+        return;
+      }
+      // Only the first step stops the page: a second stop would cancel the step on its way.
+      if (action === 'leave') ref.current?.stopLoading();
+      ref.current?.goBack();
+    },
+    finished(finishedUrl: string) {
+      if (live()) guard.finished(finishedUrl);
+    },
+  });
 
-  // The engine's own error page shows: no cover of the library's, no console line.
+  // What the engine shows after a failed load stays (Android: its error page):
+  // no cover of the library's, no console line.
   const loadFailed = (event: WebViewErrorEvent) => {
     event.preventDefault();
     live()?.loadFailed(event.nativeEvent.url);
@@ -146,9 +162,8 @@ function LiveWebView({
       allowsInlineMediaPlayback={false}
       onShouldStartLoadWithRequest={ask}
       onOpenWindow={openWindow}
-      onNavigationStateChange={navigationStateChanged}
+      {...reports}
       onError={loadFailed}
-      onLoad={() => live()?.loadFinished()}
       onRenderProcessGone={died}
       onContentProcessDidTerminate={died}
     />

@@ -4,26 +4,29 @@ import { WebView as LibraryWebView } from 'react-native-webview';
 import { staysInWebView } from '../kelvora/linkPolicy';
 import {
   network,
+  pages,
   resetWebViewDouble,
+  scenarios,
   setPhone,
   settle,
+  startBusy,
   webViews,
   type NativeWebView,
   type Phone,
 } from '../test/webViewDouble';
-import { locationChangeScript } from './siteViewController';
+import { blankPage, locationChangeScript } from './siteViewController';
 import type { NavigationRequest, SiteViewProps, WebViewController } from './types';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 jest.mock('react-native-webview', () => require('../test/webViewDouble'));
+jest.mock('./pageEvents', () => require('../test/webViewDouble').pageEventsDouble());
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const { SiteView } = jest.requireActual('./SiteView.native') as typeof import('./SiteView.native');
 
-const home = 'https://www.kelvora.hu/webview';
-const results = `${home}/eredmenyek`;
-const events = `${home}/versenyek`;
+const { home, results, events, foreign } = pages;
 const profile = `${home}/bejelentkezes`;
-const foreign = 'https://other.example/page';
+const phones: Phone[] = ['android', 'ios'];
 
 let launched: string[];
 
@@ -57,6 +60,8 @@ function browse(web: NativeWebView, ...urls: string[]) {
   }
 }
 
+const urls = (web: NativeWebView) => web.history.map((entry) => entry.url);
+
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
@@ -68,6 +73,106 @@ beforeEach(() => {
 afterEach(() => {
   warn.mockRestore();
   jest.useRealTimers();
+});
+
+/** Where each scenario leaves the site view: the page shown, the history, what was handed out. */
+interface Outcome {
+  shows: string;
+  history: string[];
+  launched?: string[];
+  /** Commands the site view sent to the web view. */
+  commands?: string[];
+  webViews?: number;
+}
+const browsed = [home, results];
+const stays = (handedOut: string[] = []): Outcome => ({
+  shows: results,
+  history: browsed,
+  launched: handedOut,
+  commands: [],
+});
+// Android shows it before its answer is in: stopped, handed out, and left by one step back.
+const leftByStepBack: Outcome = {
+  shows: results,
+  history: [...browsed, foreign],
+  launched: [foreign],
+  commands: ['stopLoading', 'goBack'],
+};
+const outcomes: Record<string, (phone: Phone) => Outcome> = {
+  'a link the hook allows': () => ({ shows: events, history: [...browsed, events] }),
+  'a foreign link the hook refuses': () => stays([foreign]),
+  'a mail link the hook refuses': () => stays([pages.mail]),
+  'a phone link the hook refuses': () => stays([pages.phone]),
+  'a link redirected away': () => stays([foreign]),
+  'a foreign link redirected into the site': () => stays([foreign]),
+  'a first load redirected away': () => ({
+    shows: '',
+    history: [],
+    launched: [foreign],
+    commands: [],
+    webViews: 1,
+  }),
+  'a first load redirected to another site page': () => ({ shows: events, history: [events] }),
+  'a load through the source': () => ({ shows: events, history: [...browsed, events] }),
+  'a reload': () => ({ shows: results, history: browsed }),
+  'a step back': () => ({ shows: home, history: browsed }),
+  'a fragment link': () => ({ shows: `${results}#top`, history: [...browsed, `${results}#top`] }),
+  'history.pushState': () => ({
+    shows: `${results}/push`,
+    history: [...browsed, `${results}/push`],
+  }),
+  'history.replaceState': () => ({
+    shows: `${results}/replace`,
+    history: [home, `${results}/replace`],
+  }),
+  'a POST form': () => ({ shows: events, history: [...browsed, events] }),
+  'a POST form to a foreign page': (phone) =>
+    phone === 'android' ? leftByStepBack : stays([foreign]),
+  'a POST form redirected away': () => stays([foreign]),
+  'a target=_blank link': () => stays([foreign]),
+  'window.open': () => stays([foreign]),
+  'a load stopped': () => ({ shows: results, history: browsed }),
+  'a failed load': (phone) =>
+    phone === 'android'
+      ? { shows: events, history: [...browsed, events] }
+      : { shows: results, history: browsed },
+  'a failed reload': () => ({ shows: results, history: browsed }),
+  'an answer after the 250 ms wait': (phone) =>
+    phone === 'android' ? leftByStepBack : stays([foreign]),
+  // Frames are judged like pages, where the engine asks (Android doesn't for http(s)).
+  'an embedded frame': (phone) =>
+    stays(phone === 'android' ? [pages.phone] : [foreign, pages.phone]),
+  // A new web view on the page that was shown.
+  'a renderer death': () => ({ shows: results, history: [results], webViews: 2 }),
+};
+
+describe.each(phones)('on %s, through the site view', (phone) => {
+  it.each(scenarios.map((scenario) => [scenario.name, scenario] as const))(
+    '%s: the engine sends what its sources say, and the site view ends where it should',
+    (name, scenario) => {
+      scenario.firstLoad?.();
+      const { last } = renderSiteView(phone);
+      if (!scenario.firstLoad) {
+        browse(last(), results);
+        launched = [];
+        last().log = [];
+        last().commands = [];
+      }
+      const web = last();
+      scenario.act?.(web);
+      settle();
+
+      expect(web.log).toEqual(scenario[phone]);
+      const outcome = outcomes[name](phone);
+      expect(last().url).toBe(outcome.shows);
+      expect(urls(last())).toEqual(outcome.history);
+      expect(launched).toEqual(outcome.launched ?? []);
+      if (outcome.commands) expect(web.commands).toEqual(outcome.commands);
+      expect(webViews).toHaveLength(outcome.webViews ?? 1);
+      expect(screen.queryByTestId('webview-cover')).toBeNull();
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('site view', () => {
@@ -90,7 +195,6 @@ describe('site view', () => {
       'userAgent',
       'applicationNameForUserAgent',
       'setSupportMultipleWindows',
-      'onLoadStart',
       'onLoadEnd',
       'onLoadProgress',
       'onHttpError',
@@ -103,18 +207,6 @@ describe('site view', () => {
     expect(controllers).toHaveLength(1);
   });
 
-  it.each<Phone>(['android', 'ios'])(
-    'on %s lets allowed links load and hands refused ones out once, keeping the page',
-    (phone) => {
-      const { last } = renderSiteView(phone);
-      browse(last(), events, 'mailto:a@b.hu', foreign);
-      expect(last().url).toBe(events);
-      expect(last().index).toBe(1);
-      expect(launched).toEqual(['mailto:a@b.hu', foreign]);
-      expect(last().commands).toEqual([]);
-    },
-  );
-
   it('passes the frame flag to the hook and answers it synchronously', () => {
     const { props, last } = renderSiteView('ios');
     const ask = last().handlers.onShouldStartLoadWithRequest;
@@ -123,13 +215,12 @@ describe('site view', () => {
     expect(props.onNavigation).toHaveBeenLastCalledWith({ url: 'tel:+36', isMainFrame: false });
   });
 
-  it('judges opened windows by the policy: allowed ones load in the same web view', () => {
+  it('loads an allowed new window in the same web view', () => {
     const { last } = renderSiteView();
     last().openWindow(events);
-    last().openWindow(foreign);
     settle();
-    expect(launched).toEqual([foreign]);
     expect(last().url).toBe(events);
+    expect(launched).toEqual([]);
   });
 
   it('loads also the address already shown, and navigates the page to exactly the address', async () => {
@@ -137,7 +228,7 @@ describe('site view', () => {
     await act(() => controllers[0].loadUrl(home));
     settle();
     expect(last().commands).toEqual([`injectJavaScript ${locationChangeScript(home)}`]);
-    expect(last().history.map((entry) => entry.url)).toEqual([home, home]);
+    expect(urls(last())).toEqual([home, home]);
 
     const odd = `${home}/a'b"c\\d</script>\u2028?q=1#x`;
     const assign = jest.fn();
@@ -145,7 +236,20 @@ describe('site view', () => {
     expect(assign).toHaveBeenCalledWith(odd);
   });
 
-  it('answers can-go-back from the navigation state and steps back through the ref', async () => {
+  it.each<[Phone, () => void]>([
+    ['android', () => network.redirects.set(home, { to: foreign })],
+    ['ios', () => network.failing.add(home)],
+  ])('on %s loads through the source while no page is shown', async (phone, firstLoadFails) => {
+    firstLoadFails();
+    const { latest, last } = renderSiteView(phone);
+    network.failing.clear();
+    await act(() => latest().loadUrl(events));
+    settle();
+    expect(last().url).toBe(events);
+    expect(last().commands).toEqual([]);
+  });
+
+  it('answers can-go-back from the pages shown and steps back through the ref', async () => {
     const { controllers, last } = renderSiteView();
     await expect(controllers[0].canGoBack()).resolves.toBe(false);
     browse(last(), events);
@@ -190,17 +294,14 @@ describe('a failed load', () => {
     expect(warn).toHaveBeenCalledWith('Encountered an error loading page', expect.anything());
   });
 
-  it.each<Phone>(['android', 'ios'])(
+  it.each(phones)(
     'on %s leaves the engine to show it, and sections, reload and back still move the view',
     async (phone) => {
       const { latest, last } = renderSiteView(phone);
-      // No page here moves by script: every load below must work without it.
-      for (const url of [home, results, events, profile]) network.scriptless.add(url);
       network.failing.add(events);
       browse(last(), results, events);
 
       expect(screen.queryByTestId('webview-cover')).toBeNull();
-      expect(warn).not.toHaveBeenCalled();
       // Android commits its error page under the address; iOS keeps the page it had.
       expect(last().url).toBe(phone === 'android' ? events : results);
       expect(last().showsErrorPage).toBe(phone === 'android');
@@ -217,16 +318,24 @@ describe('a failed load', () => {
       expect(last().url).toBe(events);
       expect(last().showsErrorPage).toBe(false);
 
-      // The same section as the last load through the source.
+      // The page on screen, chosen again: no cover of the library's is left over it,
+      // also when that load fails too (iOS: its reload shows one that only a finish clears).
       network.failing.add(results);
       browse(last(), results);
-      await act(() => latest().loadUrl(profile));
+      const shown = last().url;
+      await act(() => latest().loadUrl(shown));
       settle();
-      expect(last().url).toBe(profile);
+      expect(screen.queryByTestId('webview-cover')).toBeNull();
+      network.failing.delete(results);
+      await act(() => latest().loadUrl(shown));
+      settle();
+      expect(last().url).toBe(shown);
+      expect(last().showsErrorPage).toBe(false);
       expect(screen.queryByTestId('webview-cover')).toBeNull();
 
       // Back from a failed page.
-      browse(last(), results);
+      network.failing.add(results);
+      browse(last(), profile, results);
       const index = last().index;
       await expect(latest().canGoBack()).resolves.toBe(true);
       await act(() => latest().goBack());
@@ -240,73 +349,87 @@ describe('a failed load', () => {
   );
 });
 
-describe('a refused address the hook was not asked about', () => {
-  it.each<[string, (web: NativeWebView) => void]>([
-    ['a POST form', (web) => web.submitForm(foreign)],
-    [
-      'an answer later than Android waits',
-      (web) => {
-        web.jsBusy = true;
-        web.clickLink(foreign);
-        settle();
-        web.freeJs();
-      },
-    ],
-  ])(
-    'on Android (%s) is stopped, handed out once, and left for the last allowed page',
-    (_, leave) => {
-      const { last, controllers } = renderSiteView('android');
-      browse(last(), events);
-      leave(last());
+describe('a refused page the engine shows (Android)', () => {
+  it('is handed out again when the same form is posted again, after the page it left has loaded', () => {
+    const { last } = renderSiteView();
+    browse(last(), results);
+    for (let i = 0; i < 2; i++) {
+      last().submitForm(foreign);
       settle();
+      expect(last().url).toBe(results);
+    }
+    expect(launched).toEqual([foreign, foreign]);
+    expect(last().commands).toEqual(['stopLoading', 'goBack', 'stopLoading', 'goBack']);
+  });
+
+  it('is left also when the foreign page adds history entries before the way back arrives', () => {
+    const { last } = renderSiteView();
+    browse(last(), results);
+    const web = last();
+    // The JS thread is busy while the foreign page loads and pushes two entries.
+    web.jsBusy = true;
+    web.submitForm(foreign);
+    settle();
+    web.changeHistory('push', `${foreign}/1`);
+    web.changeHistory('push', `${foreign}/2`);
+    settle();
+    web.freeJs();
+    settle();
+    expect(web.url).toBe(results);
+    expect(launched).toEqual([foreign]);
+    expect(web.commands).toEqual(['stopLoading', 'goBack', 'goBack', 'goBack']);
+  });
+
+  it.each([
+    ['a site page', events],
+    ['the start page', home],
+  ])(
+    '%s that posts itself away each time it shows: handed out once, then nothing is shown',
+    async (_, page) => {
+      network.leavesOnLoad.set(page, { to: foreign, by: 'form' });
+      const { last, latest } = renderSiteView();
+      if (page !== home) browse(last(), page);
       expect(launched).toEqual([foreign]);
-      // Stopped first; the stopped page's own finish report only stops again.
-      expect(last().commands[0]).toBe('stopLoading');
-      expect(last().commands.filter((command) => command === 'goBack')).toHaveLength(1);
-      expect(last().url).toBe(events);
-      expect(controllers).toHaveLength(1);
+      expect(webViews).toHaveLength(2);
+      expect(webViews[0].unmounted).toBe(true);
+      expect(last().url).toBe(blankPage);
+
+      // Sections still load.
+      network.leavesOnLoad.clear();
+      await act(() => latest().loadUrl(results));
+      settle();
+      expect(last().url).toBe(results);
+      expect(launched).toEqual([foreign]);
     },
   );
 
-  it('on Android, a first load sent away is handed out once and starts again at the start page', () => {
-    network.redirects.set(home, { to: foreign, once: true });
-    const { controllers, last } = renderSiteView('android');
-    expect(launched).toEqual([foreign]);
-    expect(webViews).toHaveLength(2);
-    expect(webViews[0].commands).toEqual(['stopLoading']);
-    expect(last().url).toBe(home);
-    expect(controllers).toHaveLength(2);
-  });
-
-  it('a start page that always sends the web view away is not reloaded without end', () => {
-    network.redirects.set(home, { to: foreign });
-    renderSiteView('android');
-    expect(launched).toEqual([foreign]);
-    expect(webViews).toHaveLength(2);
-  });
-
-  it.each<Phone>(['android', 'ios'])('on %s leaves allowed POST forms and loads alone', (phone) => {
-    const { last } = renderSiteView(phone);
-    last().submitForm(profile);
-    settle();
-    expect(last().url).toBe(profile);
-    expect(last().commands).toEqual([]);
-    expect(launched).toEqual([]);
-  });
-
-  it('on iOS, where the hook is asked for forms too, hands nothing out twice', () => {
-    const { last } = renderSiteView('ios');
+  it('the page stepped back to, asking for the address left before it has loaded, is refused without a second hand-out', () => {
+    const { last } = renderSiteView();
+    browse(last(), results);
+    network.leavesOnLoad.set(results, { to: foreign, by: 'script' });
     last().submitForm(foreign);
     settle();
-    browse(last(), 'mailto:a@b.hu');
-    expect(launched).toEqual([foreign, 'mailto:a@b.hu']);
-    expect(last().commands).toEqual([]);
+    expect(launched).toEqual([foreign]);
+    expect(last().url).toBe(results);
+    expect(webViews).toHaveLength(1);
+  });
+
+  it('a refused first page, with nothing to step back to, gives way to a web view on the start page', () => {
+    // The first load's redirect answered late: the foreign page is the web view's first.
+    startBusy();
+    network.redirects.set(home, { to: foreign, once: true });
+    const { last, controllers } = renderSiteView();
+    webViews[0].freeJs();
+    settle();
+    expect(launched).toEqual([foreign]);
+    expect(webViews).toHaveLength(2);
     expect(last().url).toBe(home);
+    expect(controllers).toHaveLength(2);
   });
 });
 
 describe('a renderer that dies', () => {
-  it.each<Phone>(['android', 'ios'])(
+  it.each(phones)(
     'on %s is replaced by a web view on the last allowed page, and the old controller goes quiet',
     async (phone) => {
       const { controllers, last } = renderSiteView(phone);
@@ -337,7 +460,21 @@ describe('a renderer that dies', () => {
     },
   );
 
-  it('never comes back on a refused page the web view reported', () => {
+  it.each(phones)(
+    'on %s, after a redirect away, starts on the page the user was reading',
+    (phone) => {
+      const { last } = renderSiteView(phone);
+      browse(last(), results);
+      network.redirects.set(events, { to: foreign });
+      browse(last(), events);
+      last().crash();
+      settle();
+      expect(last().url).toBe(results);
+      expect(launched).toEqual([foreign]);
+    },
+  );
+
+  it('never comes back on a refused page the web view showed', () => {
     const { last } = renderSiteView('android');
     browse(last(), events);
     // Android let the page go before the answer, and the renderer dies on it.

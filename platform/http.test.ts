@@ -144,8 +144,11 @@ describe.each(Object.keys(fetches) as (keyof typeof fetches)[])('the body over %
     expect(Object.keys(init)).toEqual(['signal']);
   });
 
-  it('is read up to the limit exactly', async () => {
-    serve(kind, [], zeros(limit));
+  it.each<[string, [string, string][]]>([
+    ['undeclared', []],
+    ['declared as exactly that', [['content-length', String(limit)]]],
+  ])('is read up to the limit exactly, %s', async (_, headers) => {
+    serve(kind, headers, zeros(limit));
     const response = await http.get('https://www.kelvora.hu/x');
     expect((await response.readBody(limit)).byteLength).toBe(limit);
   });

@@ -123,6 +123,18 @@ describe('the immediate update', () => {
     expect(outcome.settled).toMatchObject({ code: 'CANCELED' });
   });
 
+  // The library sends only INSTALLED (4) or CANCELED (6); anything else, such
+  // as FAILED (5), is no install either.
+  it('fails when the flow ends with another install status', async () => {
+    play();
+    const { outcome, request } = immediateUpdate();
+    await jest.runAllTimersAsync();
+    DeviceEventEmitter.emit('in_app_update_result', '5');
+    await request;
+    expect(outcome.settled).toBeInstanceOf(PlatformError);
+    expect(outcome.settled).toMatchObject({ code: 'INSTALL_STATUS_5' });
+  });
+
   it.each([
     [
       'an update that is not on offer',

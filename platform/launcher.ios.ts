@@ -1,4 +1,5 @@
 import { requireNativeModule } from 'expo';
+import { Linking } from 'react-native';
 
 import { launcher as systemLauncher } from './launcher.native';
 import { reportError } from './reportError';
@@ -48,6 +49,18 @@ function openInBrowser(url: string): Promise<boolean> {
 }
 
 export const launcher: UrlLauncher = {
-  canLaunch: systemLauncher.canLaunch,
-  launch: (url) => (webScheme.test(url) ? openInBrowser(url.trim()) : systemLauncher.launch(url)),
+  canLaunch: async (url) => {
+    // Linking.js throws here for an address that is no string or empty.
+    const answer = Linking.canOpenURL(url);
+    // For a scheme missing from LSApplicationQueriesSchemes React Native
+    // rejects instead of answering (RCTLinkingManager.mm, canOpenURL): iOS
+    // won't tell, so the app can't open it.
+    return answer.catch(() => false);
+  },
+  // Schemes are case-insensitive, but the in-app browser takes only a
+  // lower-case http or https (WebBrowserModule.swift, isValid).
+  launch: (url) =>
+    webScheme.test(url)
+      ? openInBrowser(url.trim().replace(/^[a-z]+/i, (scheme) => scheme.toLowerCase()))
+      : systemLauncher.launch(url),
 };

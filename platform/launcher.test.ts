@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 import { Platform } from 'react-native';
 
+import { HomePageState } from '../kelvora/HomePageState';
+import { fakeServices } from '../test/fakes';
 import { device, intentAndroid, linkingManager, resetLinking } from '../test/linkingDouble';
 import { expoWebBrowser, webBrowser } from '../test/webBrowserDouble';
 import { launcher as iosLauncher, presentedAfterMs } from './launcher.ios';
@@ -53,6 +55,9 @@ describe('opening an address', () => {
     ],
     ['ios', 'http://www.example.com/', { browser: 'http://www.example.com/', answer: true }],
     ['ios', ' \n\thttps://www.example.com/', { browser: 'https://www.example.com/', answer: true }],
+    // The in-app browser takes the scheme in lower case only.
+    ['ios', 'HTTPS://www.example.com/A', { browser: 'https://www.example.com/A', answer: true }],
+    ['ios', ' Http://www.example.com/', { browser: 'http://www.example.com/', answer: true }],
     ['ios', 'mailto:info@kelvora.hu', { system: 'mailto:info@kelvora.hu', answer: true }],
     ['ios', 'tel:+3612345678', { system: 'tel:+3612345678', answer: true }],
     ['ios', 'geo:47.5,19.04', { system: 'geo:47.5,19.04', answer: 'rejects' }],
@@ -112,6 +117,17 @@ describe('opening an address', () => {
     expect(webBrowser.openViews).toBe(2);
   });
 
+  it('iOS: fails with the in-app browser’s failure for an address it refuses', async () => {
+    const url = 'https://[www.example.com/';
+    webBrowser.unparsable(url);
+    const failure = on('ios')
+      .launch(url)
+      .catch((error: unknown) => error);
+    await settle();
+    expect(await failure).toMatchObject({ code: 'ERR_ARGUMENT_CAST' });
+    expect(webBrowser.openViews).toBe(0);
+  });
+
   it('fails with the system’s failure when it cannot open what it said it could', async () => {
     device.iosOpenFails = true;
     const failure = on('ios').launch('mailto:info@kelvora.hu');
@@ -123,7 +139,10 @@ describe('asking whether an address can be opened', () => {
   it.each<[OS, string, boolean | string]>([
     ['ios', 'https://www.example.com/', true],
     ['ios', 'tel:+3612345678', true],
-    ['ios', 'whatsapp://send', 'Add whatsapp to LSApplicationQueriesSchemes'],
+    // React Native rejects for a scheme the app has not declared: that is a no.
+    ['ios', 'whatsapp://send', false],
+    ['ios', 'sms:+3612345678', false],
+    ['ios', 'geo:47.5,19.04', false],
     ['ios', '', 'Invalid URL: cannot be empty'],
     ['android', 'mailto:info@kelvora.hu', true],
     ['android', 'geo:47.5,19.04', false],
@@ -133,4 +152,16 @@ describe('asking whether an address can be opened', () => {
     if (typeof expected === 'boolean') await expect(question).resolves.toBe(expected);
     else await expect(question).rejects.toThrow(expected);
   });
+});
+
+it('iOS: an undeclared scheme ends in the app’s "Nem megnyitható hivatkozás" failure', async () => {
+  const { services } = fakeServices();
+  const state = new HomePageState(
+    { ...services, launcher: on('ios') },
+    { showDialog: jest.fn(), pop: jest.fn() },
+  );
+  await expect(state._launchURL('sms:+3612345678')).rejects.toBe(
+    'Nem megnyitható hivatkozás: sms:+3612345678',
+  );
+  expect(linkingManager.openURL).not.toHaveBeenCalled();
 });

@@ -1,6 +1,7 @@
 import { requireNativeModule } from 'expo';
 import { BackHandler, Platform, TurboModuleRegistry, type TurboModule } from 'react-native';
 
+import { appLinks } from './appLinks';
 import { http } from './http';
 import { inAppUpdates } from './inAppUpdates';
 import { launcher } from './launcher';
@@ -60,6 +61,7 @@ export const services: Services = {
       return { cancel: () => registration.remove() };
     },
   },
+  appLinks,
   isIOS: () => Platform.OS === 'ios',
   closeApp: () => BackHandler.exitApp(),
   // The module takes no status: it always ends the process as a normal exit.

@@ -1,3 +1,4 @@
+import { appLinksOf } from './appLinks';
 import { http } from './http';
 import { reachabilityOfKind } from './netInfoState';
 import { PlatformError } from './PlatformError';
@@ -46,6 +47,7 @@ function deviceServices(device: DeviceBridge): Services {
         return { cancel: device.onBack(handler) };
       },
     },
+    appLinks: appLinksOf(device),
     isIOS: () => device.isIOS(),
     closeApp: () => device.closeApp(),
     exit: (status) => device.exit(status),
@@ -91,6 +93,7 @@ const browserServices: Services = {
     diagnostic: (message) => console.debug(`[diagnostic] ${message}`),
   },
   backRequests: { subscribe: () => ({ cancel() {} }) },
+  appLinks: appLinksOf(undefined),
   isIOS: () => false,
   closeApp: () => window.close(),
   exit: () => window.close(),

@@ -106,6 +106,17 @@ export interface Logs {
   diagnostic(message: string): void;
 }
 
+/**
+ * Site addresses the system hands the app: a link of the site tapped in
+ * another app (Android App Links, iOS Universal Links).
+ */
+export interface AppLinks {
+  /** The address the app was started with; null when it was started otherwise (its icon). */
+  getInitialURL(): Promise<string | null>;
+  /** Addresses that arrive while the app runs. */
+  onURL(handler: (url: string) => void): Subscription;
+}
+
 /** System back requests (the back button or gesture). */
 export interface BackRequests {
   subscribe(handler: () => void): Subscription;
@@ -119,6 +130,7 @@ export interface Services {
   http: HttpClient;
   logs: Logs;
   backRequests: BackRequests;
+  appLinks: AppLinks;
   isIOS(): boolean;
   /** Asks the platform to close the application (the exit dialog). */
   closeApp(): void;

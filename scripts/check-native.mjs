@@ -15,8 +15,16 @@ import { ensureTemplate, templateFile } from './nativeTemplate.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
-const { AndroidConfig } = require('expo/config-plugins');
+const { AndroidConfig, IOSConfig } = require('expo/config-plugins');
 const plist = require('@expo/plist').default;
+const xcode = require('xcode');
+const {
+  androidLightNavigationBar,
+  androidReleaseExceptions,
+  iosDebugNetworking,
+  iosReleaseExceptions,
+  unquote,
+} = require('./scripts/nativeProject.js');
 
 const exampleSettings = {
   // Found nowhere in the sources, so finding it in a bundle means the setting got there.
@@ -82,10 +90,14 @@ function prebuild(dir, env, platform) {
   scratchProject(dir);
   const args = ['expo', 'prebuild', '--no-install', '--template', templateFile];
   if (platform) args.push('--platform', platform);
-  run(`prebuild ${platform ?? 'android+ios'} (${env.NODE_ENV ?? 'development'})`, args, {
-    env,
-    cwd: dir,
-  });
+  run(
+    `prebuild ${platform ?? 'android+ios'} (${env.NODE_ENV ? `NODE_ENV=${env.NODE_ENV}` : 'no NODE_ENV'})`,
+    args,
+    {
+      env,
+      cwd: dir,
+    },
+  );
 }
 
 /**
@@ -134,6 +146,37 @@ function checkEmbeddedConfig(scratch) {
 
 const readPlist = (file) => plist.parse(fs.readFileSync(file, 'utf8'));
 
+/**
+ * What may build a release carries no development exception, on either
+ * platform; debug builds keep theirs where only they read them.
+ */
+function checkNoDevelopmentExceptions(dir, label) {
+  const read = (file) => fs.readFileSync(path.join(dir, file), 'utf8');
+  const android = androidReleaseExceptions({
+    main: read('android/app/src/main/AndroidManifest.xml'),
+    debug: Object.fromEntries(
+      ['debug', 'debugOptimized']
+        .filter((variant) => fs.existsSync(path.join(dir, `android/app/src/${variant}`)))
+        .map((variant) => [variant, read(`android/app/src/${variant}/AndroidManifest.xml`)]),
+    ),
+  });
+  const project = xcode
+    .project(path.join(dir, 'ios/Kelvora.xcodeproj/project.pbxproj'))
+    .parseSync();
+  const [, target] = IOSConfig.Target.findFirstNativeTarget(project);
+  const phases = project.hash.project.objects.PBXShellScriptBuildPhase ?? {};
+  const scripts = target.buildPhases
+    .filter((phase) => phases[phase.value])
+    .map((phase) => unquote(phases[phase.value].shellScript));
+  const ios = [
+    ...iosReleaseExceptions(readPlist(path.join(dir, 'ios/Kelvora/Info.plist'))),
+    ...iosDebugNetworking(scripts),
+  ];
+  for (const problem of [...android.map((p) => `Android: ${p}`), ...ios.map((p) => `iOS: ${p}`)]) {
+    expect(`${label}: ${problem}`, false);
+  }
+}
+
 async function checkAndroid(dir) {
   const main = path.join(dir, 'android/app/src/main');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -158,11 +201,6 @@ async function checkAndroid(dir) {
   expect('Android queries nothing else', intents.length === schemes.length, intents.length);
 
   const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
-  expect(
-    'release manifest refuses cleartext',
-    app['android:usesCleartextTraffic'] === 'false',
-    app,
-  );
   expect('no backups of the web view data', app['android:allowBackup'] === 'false');
   // The back policy listens to the classic back callback.
   expect('predictive back stays off', app['android:enableOnBackInvokedCallback'] !== 'true');
@@ -171,15 +209,6 @@ async function checkAndroid(dir) {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$;
   const orientation = activity['android:screenOrientation'];
   expect('no orientation lock', !orientation || orientation === 'unspecified', orientation);
-
-  const debug = fs.readFileSync(
-    path.join(dir, 'android/app/src/debug/AndroidManifest.xml'),
-    'utf8',
-  );
-  expect(
-    'debug builds may use cleartext (Metro, local demo site)',
-    /usesCleartextTraffic="true"/.test(debug),
-  );
 
   const strings = fs.readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8');
   expect('label "Kelvora"', app['android:label'] === '@string/app_name');
@@ -204,6 +233,19 @@ async function checkAndroid(dir) {
     `the icon font built in as assets/fonts/${path.basename(iconFont)}`,
     fs.existsSync(font) && fs.readFileSync(font).equals(fs.readFileSync(path.join(root, iconFont))),
   );
+  const mainActivity = fs.readFileSync(
+    path.join(main, 'java/hu/kelvora/app/MainActivity.kt'),
+    'utf8',
+  );
+  expect(
+    'the screen ends above the soft keyboard, at every height',
+    /setPadding\(0, 0, 0, insets\.getInsets\(WindowInsetsCompat\.Type\.ime\(\)\)\.bottom\)/.test(
+      mainActivity,
+    ),
+  );
+  // React Native would make them dark in light mode, over the app's dark bottom edge.
+  const lightBar = androidLightNavigationBar({ styles, mainActivity });
+  for (const problem of lightBar) expect(`light navigation-bar icons: ${problem}`, false);
   const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
   expect('Android package', /applicationId 'hu\.kelvora\.app'/.test(gradle));
 }
@@ -216,12 +258,6 @@ function checkIos(dir) {
     'iOS display name "Kelvora"',
     info.CFBundleDisplayName === 'Kelvora',
     info.CFBundleDisplayName,
-  );
-  const ats = info.NSAppTransportSecurity ?? {};
-  expect(
-    'App Transport Security at its default in a release build',
-    sameSet(Object.keys(ats), ['NSAllowsArbitraryLoads']) && ats.NSAllowsArbitraryLoads === false,
-    ats,
   );
   expect(
     'light and dark mode follow the device',
@@ -250,6 +286,61 @@ function checkIos(dir) {
     `the icon font built in (UIAppFonts ${fontFile}, a resource of the app)`,
     (info.UIAppFonts ?? []).includes(fontFile) && project.includes(`${fontFile} in Resources`),
     info.UIAppFonts,
+  );
+}
+
+// --- site links that open the app -------------------------------------------
+
+/** Android: one verified filter, https on the site's host under /webview, and a running app hears it. */
+async function checkAndroidAppLinks(dir) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const names = (items) => (items ?? []).map((item) => item.$['android:name']);
+  const views = (activity['intent-filter'] ?? []).filter((f) =>
+    names(f.action).includes('android.intent.action.VIEW'),
+  );
+  const data = views.flatMap((f) => (f.data ?? []).map((d) => d.$));
+  expect(
+    'Android opens only https://<host>/webview… links, in one filter',
+    views.length === 1 &&
+      data.length === 1 &&
+      data[0]['android:scheme'] === 'https' &&
+      data[0]['android:host'] === exampleSettings.KELVORA_SITE_HOST &&
+      data[0]['android:pathPrefix'] === '/webview' &&
+      Object.keys(data[0]).length === 3,
+    data,
+  );
+  expect(
+    '… verified against the site (autoVerify), from any app (DEFAULT, BROWSABLE)',
+    views[0]?.$?.['android:autoVerify'] === 'true' &&
+      sameSet(names(views[0]?.category), [
+        'android.intent.category.DEFAULT',
+        'android.intent.category.BROWSABLE',
+      ]),
+    views[0],
+  );
+  // Else a link would start a second activity instead of reaching the running app.
+  expect(
+    '… delivered to the running app (singleTask)',
+    activity.$['android:launchMode'] === 'singleTask',
+  );
+}
+
+/** iOS: the associated domain for the host, or none when the build says it can't carry it. */
+function checkIosAppLinks(dir, on) {
+  const file = path.join(dir, 'ios/Kelvora/Kelvora.entitlements');
+  const domains = fs.existsSync(file)
+    ? (readPlist(file)['com.apple.developer.associated-domains'] ?? [])
+    : [];
+  const wanted = on ? [`applinks:${exampleSettings.KELVORA_SITE_HOST}`] : [];
+  expect(
+    on
+      ? 'iOS associated domain applinks:<host>'
+      : 'iOS without KELVORA_IOS_UNIVERSAL_LINKS has no associated domain',
+    sameSet(domains, wanted),
+    domains,
   );
 }
 
@@ -347,16 +438,19 @@ async function main() {
     prebuild(releaseDir, release);
     await checkAndroid(releaseDir);
     checkIos(releaseDir);
+    checkNoDevelopmentExceptions(releaseDir, 'prebuilt for production');
 
-    // A development build keeps the template's local-network exception for Metro.
-    const devDir = path.join(scratch, 'development');
-    prebuild(devDir, offline, 'ios');
-    const devAts = readPlist(path.join(devDir, 'ios/Kelvora/Info.plist')).NSAppTransportSecurity;
-    expect(
-      'development iOS build reaches local addresses',
-      devAts?.NSAllowsLocalNetworking === true,
-      devAts,
-    );
+    await checkAndroidAppLinks(releaseDir);
+    checkIosAppLinks(releaseDir, true);
+    const noDomainDir = path.join(scratch, 'no-associated-domain');
+    prebuild(noDomainDir, { ...release, KELVORA_IOS_UNIVERSAL_LINKS: '0' }, 'ios');
+    checkIosAppLinks(noDomainDir, false);
+
+    // What a developer types: Expo CLI then prebuilds in development mode, and
+    // an Xcode archive or a Gradle release build of that project is a release.
+    const plainDir = path.join(scratch, 'plain');
+    prebuild(plainDir, { ...offline, ...exampleSettings });
+    checkNoDevelopmentExceptions(plainDir, 'plain prebuild (no NODE_ENV)');
 
     const versions = run('expo install --check', ['expo', 'install', '--check'], {
       env: offline,

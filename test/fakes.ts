@@ -52,6 +52,7 @@ export function fakeServices() {
   const calls: string[] = [];
   const reachabilityHandlers = new Set<(state: unknown) => void>();
   const backHandlers = new Set<() => void>();
+  const linkHandlers = new Set<(url: string) => void>();
   let query = deferred<Reachability>();
   let versionAnswer = deferred<HttpResponse>();
   const consoleLines: string[] = [];
@@ -94,6 +95,13 @@ export function fakeServices() {
       subscribe: jest.fn((handler: () => void): Subscription => {
         backHandlers.add(handler);
         return { cancel: () => backHandlers.delete(handler) };
+      }),
+    },
+    appLinks: {
+      getInitialURL: jest.fn(async (): Promise<string | null> => null),
+      onURL: jest.fn((handler: (url: string) => void): Subscription => {
+        linkHandlers.add(handler);
+        return { cancel: () => linkHandlers.delete(handler) };
       }),
     },
     isIOS: jest.fn(() => false),

@@ -1,3 +1,36 @@
+// Native events reach JS through RCTDeviceEventEmitter (Android's
+// emitDeviceEvent; iOS's RCTEventEmitter invokes the same module).
+const deviceEvents = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the registry of the test's modules
+  require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default as {
+    emit(event: string, body: unknown): void;
+  };
+
+const VIEW = 'android.intent.action.VIEW';
+const MAIN = 'android.intent.action.MAIN';
+const NDEF_DISCOVERED = 'android.nfc.action.NDEF_DISCOVERED';
+
+/** What an Android activity was started (or given onNewIntent) with. */
+export interface AndroidIntent {
+  action: string;
+  data: string | null;
+}
+
+/** iOS launch options: an opened address, or a user activity (a Universal Link is NSUserActivityTypeBrowsingWeb). */
+export interface IosLaunchOptions {
+  url?: string;
+  userActivity?: { activityType: string; webpageURL: string | null };
+}
+
+export const browsingWeb = 'NSUserActivityTypeBrowsingWeb';
+
+/** IntentModule.getInitialURL and ReactHostImpl.onNewIntent: only a VIEW (or NFC) intent's data is a link. */
+function linkOf(intent: AndroidIntent): string | null {
+  return intent.data !== null && (intent.action === VIEW || intent.action === NDEF_DISCOVERED)
+    ? intent.data
+    : null;
+}
+
 /**
  * The native modules behind React Native's own Linking.js, which tests load
  * unmocked over these. `device` says which addresses the phone has a handler
@@ -11,7 +44,45 @@ export const device = {
   iosOpenFails: false,
   /** Every address a system handler was started for. */
   opened: [] as string[],
+  /** Android: the intent of the activity; the icon starts it with MAIN and no data. */
+  launchIntent: { action: MAIN, data: null } as AndroidIntent,
+  /** Android: no activity yet, so getInitialURL waits for the next onHostResume. */
+  activityPending: false,
+  /** iOS: the launch options the app delegate handed React Native. */
+  launchOptions: {} as IosLaunchOptions,
+  /** iOS: RCTEventEmitter's count of JS listeners (addListener / removeListeners). */
+  iosListeners: 0,
 };
+
+const pendingInitialURL: ((url: string | null) => void)[] = [];
+
+/** Android: the activity of a start from a link (a VIEW intent on the address). */
+export function linkIntent(url: string): AndroidIntent {
+  return { action: VIEW, data: url };
+}
+
+/** Android: onHostResume, which answers getInitialURL calls made before there was an activity. */
+export function resumeActivity() {
+  device.activityPending = false;
+  for (const answer of pendingInitialURL.splice(0)) answer(linkOf(device.launchIntent));
+}
+
+/** Android: a running app (launch mode singleTask) handed another intent, as ReactHostImpl.onNewIntent does. */
+export function newIntent(intent: AndroidIntent) {
+  const url = linkOf(intent);
+  if (url !== null) deviceEvents().emit('url', { url });
+}
+
+/**
+ * iOS: application:continueUserActivity: while the app runs. RCTLinkingManager
+ * posts RCTOpenURLNotification for a web-browsing activity with an address;
+ * it observes that only while JS listens, and RCTEventEmitter drops events
+ * without listeners.
+ */
+export function continueUserActivity(activity: IosLaunchOptions['userActivity'] & object) {
+  if (activity.activityType !== browsingWeb || activity.webpageURL === null) return;
+  if (device.iosListeners > 0) deviceEvents().emit('url', { url: activity.webpageURL });
+}
 
 function schemeOf(url: string): string {
   return /^([^:/?#]+):/.exec(url)?.[1] ?? '';
@@ -47,7 +118,14 @@ export const intentAndroid = {
     device.opened.push(url);
     return true;
   }),
-  getInitialURL: jest.fn(async () => null),
+  /** IntentModule.getInitialURL: the current activity's link, or once there is an activity. */
+  getInitialURL: jest.fn(
+    () =>
+      new Promise<string | null>((resolve) => {
+        if (device.activityPending) pendingInitialURL.push(resolve);
+        else resolve(linkOf(device.launchIntent));
+      }),
+  ),
   openSettings: jest.fn(async () => true),
   sendIntent: jest.fn(async () => {}),
 };
@@ -75,10 +153,20 @@ export const linkingManager = {
     device.opened.push(url);
     return true;
   }),
-  getInitialURL: jest.fn(async () => null),
+  /** RCTLinkingManager getInitialURL: the launch URL, else a web-browsing activity's address, else null. */
+  getInitialURL: jest.fn(async () => {
+    const { url, userActivity } = device.launchOptions;
+    if (url !== undefined) return url;
+    if (userActivity?.activityType === browsingWeb) return userActivity.webpageURL;
+    return null;
+  }),
   openSettings: jest.fn(async () => {}),
-  addListener: jest.fn(),
-  removeListeners: jest.fn(),
+  addListener: jest.fn(() => {
+    device.iosListeners++;
+  }),
+  removeListeners: jest.fn((count: number) => {
+    device.iosListeners = Math.max(device.iosListeners - count, 0);
+  }),
 };
 
 export function resetLinking() {
@@ -86,6 +174,11 @@ export function resetLinking() {
   device.querySchemes = new Set(['http', 'https', 'mailto', 'tel']);
   device.iosOpenFails = false;
   device.opened = [];
+  device.launchIntent = { action: MAIN, data: null };
+  device.activityPending = false;
+  device.launchOptions = {};
+  device.iosListeners = 0;
+  pendingInitialURL.length = 0;
   for (const module of [intentAndroid, linkingManager]) {
     for (const method of Object.values(module)) method.mockClear();
   }

@@ -4,7 +4,11 @@
  * being presented answers { type: 'locked' } and opens nothing; once one has
  * been presented, the next call forgets it (vcDidPresent) and presents over it; an address whose
  * scheme is not exactly http or https rejects; otherwise the promise settles
- * only when the user closes the view ({ type: 'cancel' }).
+ * only when the user closes the view ({ type: 'cancel' }). Before any of
+ * that, expo-modules-core turns the text into a URL (Convertibles.swift,
+ * URL.convert) and rejects one that Foundation can't parse even
+ * percent-encoded (MainValueConverter.swift: ArgumentCastException); which
+ * texts those are is Foundation's, so a test names them.
  */
 interface Session {
   url: string;
@@ -18,6 +22,8 @@ const state = {
   presented: [] as string[],
   /** Sessions whose view is being presented or is shown, newest last. */
   open: [] as Session[],
+  /** Texts that are no URL to Foundation. */
+  unparsable: new Set<string>(),
 };
 
 function schemeOf(url: string): string | undefined {
@@ -30,6 +36,17 @@ export const expoWebBrowser = {
     (url: string, _options: object) =>
       new Promise<{ type: string }>((resolve, reject) => {
         setTimeout(() => {
+          if (state.unparsable.has(url)) {
+            reject(
+              Object.assign(
+                new Error(
+                  'The 1st argument cannot be cast to type URL → Caused by: Unable to create a URL object from the given string, make sure to percent-encode these characters: …',
+                ),
+                { code: 'ERR_ARGUMENT_CAST' },
+              ),
+            );
+            return;
+          }
           if (state.vcDidPresent) {
             state.session = null;
             state.vcDidPresent = false;
@@ -81,11 +98,16 @@ export const webBrowser = {
   get openViews() {
     return state.open.length;
   },
+  /** Makes `url` one that Foundation can't parse. */
+  unparsable(url: string) {
+    state.unparsable.add(url);
+  },
   reset() {
     state.session = null;
     state.vcDidPresent = false;
     state.presented = [];
     state.open = [];
+    state.unparsable = new Set();
     expoWebBrowser.openBrowserAsync.mockClear();
   },
 };

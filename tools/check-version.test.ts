@@ -193,6 +193,18 @@ describe('check:version against stand-ins', () => {
     }
   });
 
+  // Directive names are case-insensitive (RFC 9111, 5.2), and so are the phones' caches.
+  test('a no-store in capitals among other directives is no caching', async () => {
+    const { origin } = await standIn((req, res) =>
+      res
+        .writeHead(200, { ...json, 'Cache-Control': 'Private, NO-STORE' })
+        .end('{"ios_version":"1"}'),
+    );
+    const { status, report } = await check([origin + service]);
+    assert.equal(status, 0);
+    assert.deepEqual(codes(report), []);
+  });
+
   test('answers larger than the app accepts, declared or not', async () => {
     const big = `{"ios_version":"1","x":"${'x'.repeat(64 * 1024)}"}`;
     for (const chunked of [false, true]) {

@@ -1,7 +1,15 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { moveAccessibilityFocus } from './accessibility';
 import { useTheme } from './theme';
+
+/** A dialog's title: the screen reader moves to it when the dialog appears. */
+export function useTitleFocus() {
+  const title = useRef<Text>(null);
+  useEffect(() => moveAccessibilityFocus(title.current), []);
+  return title;
+}
 
 export interface DialogAction {
   label: string;
@@ -19,9 +27,12 @@ export function AlertDialog({
   actions?: DialogAction[];
 }) {
   const theme = useTheme();
+  const titleRef = useTitleFocus();
   return (
     <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: theme.dialogColor }]}>
-      <Text style={[styles.title, { color: theme.textColor }]}>{title}</Text>
+      <Text ref={titleRef} style={[styles.title, { color: theme.textColor }]}>
+        {title}
+      </Text>
       {children}
       {actions.length > 0 && (
         <View style={styles.actions}>

@@ -1,29 +1,40 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { hiddenFromAccessibility } from './accessibility';
 import type { DialogEntry } from './navigation';
 
-/** Draws the dialog stack over the screen, each above a barrier of its own. */
+/**
+ * Draws the dialog stack over the screen, each above a barrier of its own.
+ * Only the top dialog is within a screen reader's reach.
+ */
 export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
   return (
     <>
-      {dialogs.map((dialog, i) => (
-        // Only the top dialog is modal: modal siblings would hide each other.
-        <View
-          key={dialog.key}
-          style={StyleSheet.absoluteFill}
-          accessibilityViewIsModal={i === dialogs.length - 1}
-        >
-          <Pressable
-            testID="dialog-barrier"
-            accessibilityLabel="Dismiss"
-            style={[StyleSheet.absoluteFill, styles.barrier]}
-            onPress={dialog.barrierDismissible ? dialog.close : undefined}
-          />
-          <View style={styles.center} pointerEvents="box-none">
-            {dialog.content}
+      {dialogs.map((dialog, i) => {
+        const top = i === dialogs.length - 1;
+        return (
+          // Only the top dialog is modal: modal siblings would hide each other.
+          <View
+            key={dialog.key}
+            style={StyleSheet.absoluteFill}
+            accessibilityViewIsModal={top}
+            {...hiddenFromAccessibility(!top)}
+          >
+            <Pressable
+              testID="dialog-barrier"
+              // A barrier that does nothing is not offered as a control.
+              {...(dialog.barrierDismissible
+                ? { accessibilityRole: 'button', accessibilityLabel: 'Dismiss' }
+                : { accessible: false, focusable: false, importantForAccessibility: 'no' })}
+              style={[StyleSheet.absoluteFill, styles.barrier]}
+              onPress={dialog.barrierDismissible ? dialog.close : undefined}
+            />
+            <View style={styles.center} pointerEvents="box-none">
+              {dialog.content}
+            </View>
           </View>
-        </View>
-      ))}
+        );
+      })}
     </>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { createRef, useState } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Finger, type ReactTestInstance } from '../test/touches';
 import { Drawer } from './Drawer';
@@ -194,5 +194,99 @@ describe('drawer panel', () => {
     fireEvent.press(screen.getByTestId('drawer-scrim', hidden));
     expect(changes).toEqual([false]);
     expect(shown()).toBe(false);
+  });
+});
+
+describe('drawer and screen readers', () => {
+  const focusMoves = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
+  beforeEach(() => focusMoves.mockClear());
+
+  /** A menu button outside and one entry inside, each a control the reader can land on. */
+  function renderReadable({ obscured = false } = {}) {
+    const menu = createRef<View>();
+    const entry = createRef<View>();
+    let setOpen: (open: boolean) => void = () => {};
+    let setObscured: (obscured: boolean) => void = () => {};
+    function Host() {
+      const [open, changeOpen] = useState(false);
+      const [covered, changeCovered] = useState(obscured);
+      setOpen = changeOpen;
+      setObscured = changeCovered;
+      return (
+        <Drawer
+          open={open}
+          onOpenChange={changeOpen}
+          backgroundColor="#000000"
+          obscured={covered}
+          focusOnOpen={entry}
+          focusOnClose={menu}
+          panel={<Pressable ref={entry} accessibilityRole="tab" accessibilityLabel="Entry" />}
+        >
+          <Pressable ref={menu} accessibilityRole="button" accessibilityLabel="Menu" />
+        </Drawer>
+      );
+    }
+    render(<Host />);
+    const focused = () => focusMoves.mock.calls.map(([target]) => target);
+    return {
+      menu,
+      entry,
+      focused,
+      open: (open: boolean) => act(() => setOpen(open)),
+      obscure: (obscured: boolean) => act(() => setObscured(obscured)),
+    };
+  }
+
+  const reachable = () =>
+    screen.queryAllByRole(/^(button|tab)$/).map((node) => node.props.accessibilityLabel);
+
+  it('offers only what is on top: the page while closed, the panel while open, nothing under a dialog', () => {
+    const drawer = renderReadable();
+    expect(reachable()).toEqual(['Menu']);
+    drawer.open(true);
+    // The queries follow iOS, where the modal panel keeps VoiceOver in; Android
+    // has no such modality, and the scrim's button is TalkBack's way out.
+    expect(reachable()).toEqual(['Entry']);
+    expect(panel().props.accessibilityViewIsModal).toBe(true);
+    expect(screen.getByTestId('drawer-scrim', hidden)).toHaveAccessibleName(
+      'Close navigation menu',
+    );
+    expect(screen.getByTestId('drawer-scrim', hidden).props.accessibilityRole).toBe('button');
+    expect(hostParent(screen.getByLabelText('Menu', hidden)).props.importantForAccessibility).toBe(
+      'no-hide-descendants',
+    );
+    drawer.obscure(true);
+    expect(reachable()).toEqual([]);
+    expect(screen.getByTestId('drawer-frame', hidden).props.importantForAccessibility).toBe(
+      'no-hide-descendants',
+    );
+  });
+
+  it('moves the reader into the panel once open, and back to the menu button on closing', () => {
+    const drawer = renderReadable();
+    expect(drawer.focused()).toEqual([]);
+    drawer.open(true);
+    expect(drawer.focused()).toEqual([drawer.entry.current]);
+    drawer.open(false);
+    expect(drawer.focused()).toEqual([drawer.entry.current, drawer.menu.current]);
+    expect(focusMoves.mock.calls.every(([, event]) => event === 'focus')).toBe(true);
+  });
+
+  it('leaves the reader to a dialog above, and takes it back into the panel once that closes', () => {
+    const drawer = renderReadable({ obscured: true });
+    drawer.open(true);
+    drawer.open(false);
+    drawer.open(true);
+    expect(drawer.focused()).toEqual([]);
+    drawer.obscure(false);
+    expect(drawer.focused()).toEqual([drawer.entry.current]);
+  });
+
+  it("closes on VoiceOver's escape gesture", () => {
+    const drawer = renderReadable();
+    drawer.open(true);
+    act(() => panel().props.onAccessibilityEscape());
+    expect(shown()).toBe(false);
+    expect(reachable()).toEqual(['Menu']);
   });
 });

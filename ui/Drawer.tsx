@@ -1,4 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   type GestureResponderEvent,
@@ -8,6 +16,8 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+
+import { hiddenFromAccessibility, moveAccessibilityFocus } from './accessibility';
 
 /** How far from the leading edge a swipe may start to open the drawer. */
 export const EDGE_WIDTH = 20;
@@ -32,6 +42,10 @@ const isHorizontal = (g: PanResponderGestureState) =>
  * watches every touch in the capture phase and claims one only once it is a
  * horizontal move that started at the edge; the claim blocks the native
  * responder, so the web view's touch is then cancelled.
+ *
+ * For screen readers the open drawer is modal: what it slides over is out of
+ * their reach, the reader moves into the panel once it has slid in, and back to
+ * `focusOnClose` as it closes.
  */
 export function Drawer({
   open,
@@ -40,6 +54,8 @@ export function Drawer({
   elevation = 16,
   backgroundColor,
   obscured = false,
+  focusOnOpen,
+  focusOnClose,
   panel,
   children,
 }: {
@@ -50,6 +66,10 @@ export function Drawer({
   backgroundColor: string;
   /** A dialog is shown above: the drawer must not hide it from accessibility services. */
   obscured?: boolean;
+  /** Where the screen reader goes once the drawer has opened: a control in the panel. */
+  focusOnOpen?: RefObject<View | null>;
+  /** Where the screen reader goes back to when the drawer closes: what opened it. */
+  focusOnClose?: RefObject<View | null>;
   /** The drawer's own content. */
   panel: ReactNode;
   /** What the drawer slides over. */
@@ -62,6 +82,9 @@ export function Drawer({
   // Shown at once on opening; hidden only when a closing slide has finished.
   if (open && hidden) setHidden(false);
   const touchStartX = useRef(Infinity);
+  // Fully open: the opening slide has ended and the drawer has not been closed since.
+  const [settledOpen, setSettledOpen] = useState(false);
+  if (!open && settledOpen) setSettledOpen(false);
 
   const settleTo = useCallback(
     (toOpen: boolean) =>
@@ -70,7 +93,9 @@ export function Drawer({
         duration: SETTLE_MS,
         useNativeDriver: false,
       }).start(({ finished }) => {
-        if (finished && !toOpen) setHidden(true);
+        if (!finished) return;
+        if (toOpen) setSettledOpen(true);
+        else setHidden(true);
       }),
     [offset, width],
   );
@@ -78,6 +103,20 @@ export function Drawer({
   useEffect(() => {
     settleTo(open);
   }, [open, settleTo]);
+
+  // Into the panel once it has slid in, and again when a dialog above it closes.
+  useEffect(() => {
+    if (settledOpen && !obscured) moveAccessibilityFocus(focusOnOpen?.current ?? null);
+  }, [settledOpen, obscured, focusOnOpen]);
+
+  // At once on closing: the control that had the reader is already out of its reach.
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (wasOpen.current && !open && !obscured) {
+      moveAccessibilityFocus(focusOnClose?.current ?? null);
+    }
+    wasOpen.current = open;
+  }, [open, obscured, focusOnClose]);
 
   const { edgeSwipe, panelDrag } = useMemo(() => {
     const start = open ? 0 : -width;
@@ -124,10 +163,20 @@ export function Drawer({
 
   return (
     // Not flattened: Android intercepts a claimed touch only in a view of the claimer's own tag.
-    <View testID="drawer-frame" style={styles.frame} collapsable={false} {...edgeSwipe.panHandlers}>
-      {children}
+    <View
+      testID="drawer-frame"
+      style={styles.frame}
+      collapsable={false}
+      {...hiddenFromAccessibility(obscured)}
+      {...edgeSwipe.panHandlers}
+    >
+      {/* Kept as a view of its own whatever its props, so that hiding it never moves the web view. */}
+      <View style={styles.frame} collapsable={false} {...hiddenFromAccessibility(open)}>
+        {children}
+      </View>
       <Animated.View
         pointerEvents={open ? 'auto' : 'none'}
+        {...hiddenFromAccessibility(!open)}
         style={[
           StyleSheet.absoluteFill,
           styles.scrim,
@@ -137,6 +186,8 @@ export function Drawer({
       >
         <Pressable
           testID="drawer-scrim"
+          // TalkBack's way out: the open drawer stays open on back.
+          accessibilityRole="button"
           accessibilityLabel="Close navigation menu"
           style={StyleSheet.absoluteFill}
           onPress={() => onOpenChange(false)}
@@ -144,11 +195,10 @@ export function Drawer({
       </Animated.View>
       <Animated.View
         testID="drawer"
+        // iOS: VoiceOver keeps to the panel, and its escape gesture closes it.
         accessibilityViewIsModal={open && !obscured}
-        accessibilityElementsHidden={!open || obscured}
-        // the same for react-native-web, which ignores the two above
-        aria-hidden={!open || obscured}
-        importantForAccessibility={open && !obscured ? 'auto' : 'no-hide-descendants'}
+        onAccessibilityEscape={() => onOpenChange(false)}
+        {...hiddenFromAccessibility(!open)}
         style={[
           styles.panel,
           { width, elevation, backgroundColor, transform: [{ translateX: offset }] },

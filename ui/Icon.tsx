@@ -21,12 +21,17 @@ const glyphStyle = {
   fontStyle: 'normal',
 } as const;
 
-/** One glyph of the icon font, as text: it scales with its size, never with the user's font scale. */
+/**
+ * One glyph of the icon font, as text: it scales with its size, never with the
+ * user's font scale. It is never read out: its glyph is a private-use character, no word.
+ */
 export function Icon({ name, size = 12, color, style, children, ...props }: IconProps) {
   return (
     <Text
       selectable={false}
       allowFontScaling={false}
+      accessible={false}
+      aria-hidden
       {...props}
       style={[{ fontSize: size, color }, style, glyphStyle]}
     >

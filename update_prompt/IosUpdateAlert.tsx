@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Services } from '../platform/types';
+import { useTitleFocus } from '../ui/AlertDialog';
 
 export interface IosUpdateAlertProps {
   /** The page the update action opens. */
@@ -25,10 +26,13 @@ export function IosUpdateAlert({
     // The alert stays: a user back from the store without updating finds it again.
     { label: updateButtonLabel, onPress: () => void services.launcher.launch(appStoreUrl) },
   ];
+  const title = useTitleFocus();
   return (
     <View accessibilityRole="alert" style={styles.alert}>
       <View style={styles.content}>
-        <Text style={styles.title}>Update Available</Text>
+        <Text ref={title} style={styles.title}>
+          Update Available
+        </Text>
         <Text style={styles.description}>{description}</Text>
       </View>
       {actions.map((action) => (
@@ -45,12 +49,14 @@ export function IosUpdateAlert({
   );
 }
 
-// The dark variant of the iOS alert, as the app's dialogs are dark.
+// The dark variant of the iOS alert, as the app's dialogs are dark; opaque, and
+// with the lighter blue of iOS's higher contrast setting, so that the actions
+// keep 4.5:1 (the usual 0xFF0A84FF has about 4.3:1 on this face).
 const styles = StyleSheet.create({
   alert: {
     width: 270,
     borderRadius: 14,
-    backgroundColor: 'rgba(37,37,37,0.96)',
+    backgroundColor: '#252525',
     overflow: 'hidden',
   },
   content: { paddingTop: 19, paddingBottom: 20, paddingHorizontal: 16, alignItems: 'center' },
@@ -64,5 +70,5 @@ const styles = StyleSheet.create({
     borderTopColor: 'rgba(84,84,88,0.65)',
   },
   pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
-  actionLabel: { color: '#0A84FF', fontSize: 17, textAlign: 'center' },
+  actionLabel: { color: '#409CFF', fontSize: 17, textAlign: 'center' },
 });

@@ -36,6 +36,8 @@ export function PlayUpdateErrorAlert({ appName, description, onClose }: PlayUpda
         <Image
           testID="google-play-badge"
           source={badge}
+          accessible
+          accessibilityRole="image"
           accessibilityLabel="Google Play"
           style={styles.badge}
         />

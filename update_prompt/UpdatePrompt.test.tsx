@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { useSyncExternalStore } from 'react';
 
 import { appStorePageUrl, playStorePageUrl } from '../config';
@@ -114,11 +114,17 @@ describe('showUpdatePrompt', () => {
 describe('the iOS alert', () => {
   it('shows the Hungarian texts with "Close App" first', async () => {
     const { device, show } = setUp('ios');
+    (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mockClear();
     await show();
     expect(screen.getByText('Update Available')).toBeOnTheScreen();
     expect(screen.getByText('Kelvora - Alkalmazás frissítése!')).toBeOnTheScreen();
     expect(buttons()).toEqual(['Close App', 'Alkalmazás frissítése']);
     expect(device.services.inAppUpdates.checkForUpdate).not.toHaveBeenCalled();
+    // The screen reader moved to the title as the alert appeared.
+    const focusMoves = (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mock.calls;
+    expect(focusMoves.map(([target, event]) => [target.props.children, event])).toEqual([
+      ['Update Available', 'focus'],
+    ]);
   });
 
   it('"Close App" ends the process with status 0', async () => {
@@ -139,9 +145,11 @@ describe('the iOS alert', () => {
     expect(device.services.exit).not.toHaveBeenCalled();
   });
 
-  it('cannot be dismissed by a tap outside or a back request', async () => {
+  it('cannot be dismissed by a tap outside or a back request, and offers no such way', async () => {
     const { navigation, show } = setUp('ios');
     await show();
+    expect(screen.queryByLabelText('Dismiss', { includeHiddenElements: true })).toBeNull();
+    expect(barrier().props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
     fireEvent.press(barrier());
     const screenBack = jest.fn();
     act(() => navigation.handleBack(screenBack));
@@ -269,7 +277,9 @@ describe('the Google Play error alert', () => {
     const close = within(alert).getByRole('button');
     expect(flatStyle(close).backgroundColor).toBe('#4CAF50');
     expect(flatStyle(within(close).getByText('CLOSE')).color).toBe('#FFFFFF');
-    expect(flatStyle(screen.getByTestId('google-play-badge')).width).toBe(120);
+    expect(flatStyle(screen.getByRole('image', { name: 'Google Play' })).width).toBe(120);
+    // Dismissible: its barrier is offered as a way out, beside "CLOSE".
+    expect(screen.getByRole('button', { name: 'Dismiss' })).toBe(barrier());
 
     // The body's column, top to bottom.
     const items = hostChildren(screen.getByTestId('update-error-body')).map((child) => {

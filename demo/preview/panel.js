@@ -41,6 +41,7 @@ function describe(value) {
 let running = false;
 const networkHandlers = new Set();
 const backHandlers = new Set();
+const linkHandlers = new Set();
 
 function setAppState(text) {
   $('app-state').textContent = text;
@@ -49,6 +50,7 @@ function setAppState(text) {
 function startApp() {
   networkHandlers.clear();
   backHandlers.clear();
+  linkHandlers.clear();
   $('closed').hidden = true;
   running = true;
   setAppState('running');
@@ -69,6 +71,7 @@ function stopApp(text) {
   running = false;
   networkHandlers.clear();
   backHandlers.clear();
+  linkHandlers.clear();
   logTo('events', text);
   setAppState(text);
   $('closed-text').textContent = text;
@@ -140,6 +143,31 @@ $('back').addEventListener('click', () => {
 document.addEventListener('keydown', (event) => {
   if (event.key === 'Escape') $('back').click();
 });
+
+// --- links from other apps -------------------------------------------------
+
+// A link opened while the app runs reaches it at once; one opened while it is
+// closed starts it, and the app asks for it as it starts.
+let startLink = null;
+$('link-url').value = `${location.origin}/webview/versenyek/tavaszi-kupa`;
+
+$('link-open').addEventListener('click', () => {
+  const text = $('link-url').value.trim();
+  if (!text) return;
+  // A path is taken on this origin, the demo site's.
+  const url = URL.canParse(text, location.origin) ? new URL(text, location.origin).href : text;
+  logTo('events', `Link opened in another app: ${url}`);
+  if (running) {
+    for (const handler of [...linkHandlers]) handler(url);
+    return;
+  }
+  startLink = url;
+  restartApp();
+});
+$('link-url').addEventListener('keydown', (event) => {
+  if (event.key === 'Enter') $('link-open').click();
+});
+
 $('restart').addEventListener('click', restartApp);
 $('closed-restart').addEventListener('click', restartApp);
 
@@ -175,6 +203,16 @@ window.kelvoraDevice = {
   onBack(handler) {
     backHandlers.add(handler);
     return () => backHandlers.delete(handler);
+  },
+  /** Asked once as the app starts: the link that started it, if one did. */
+  initialURL() {
+    const url = startLink;
+    startLink = null;
+    return url;
+  },
+  onURL(handler) {
+    linkHandlers.add(handler);
+    return () => linkHandlers.delete(handler);
   },
 
   async canLaunch(url) {

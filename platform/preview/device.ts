@@ -19,6 +19,10 @@ export interface DeviceBridge {
   network(): unknown;
   onNetworkChange(handler: (value: unknown) => void): () => void;
   onBack(handler: () => void): () => void;
+  /** The link the app was started with ("open a link from another app"), or null. */
+  initialURL(): unknown;
+  /** Links opened while the app runs. */
+  onURL(handler: (url: unknown) => void): () => void;
   canLaunch(url: string): Promise<boolean>;
   launch(url: string): Promise<boolean>;
   appName(): Promise<string>;

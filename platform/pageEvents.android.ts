@@ -1,0 +1,20 @@
+import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import type { PageReports } from './pageEvents';
+
+/**
+ * Android (RNCWebViewClient.java): the load start is doUpdateVisitedHistory, which
+ * Chromium calls once a main-frame navigation has committed (AwWebContentsObserver,
+ * didFinishNavigationInPrimaryMainFrame), also for fragments, pushState and error
+ * pages. A finish may name an address never shown: a cancelled navigation (the hook's
+ * refusal, stopLoading) still gets onPageFinished, for the classic web view's sake.
+ */
+export function pageEventProps(reports: PageReports) {
+  return {
+    onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => reports.shown(nativeEvent),
+    onLoad: ({ nativeEvent }: WebViewNavigationEvent) => reports.finished(nativeEvent.url),
+  };
+}
+
+/** A failed load commits the engine's own error page under the failed address. */
+export const errorPageShown = true;

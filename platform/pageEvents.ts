@@ -1,0 +1,27 @@
+import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import type { ShownPage } from './siteViewController';
+
+/** The web view's reports of the pages its engine shows and of loads that end. */
+export interface PageReports {
+  shown(page: ShownPage): void;
+  finished(url: string): void;
+}
+
+/**
+ * iOS (RNCWebViewImpl.m): the load start comes from the navigation decision,
+ * before anything is fetched, so it shows nothing yet. A page is on screen when
+ * didFinishNavigation or the history shim reports it, with the address the web
+ * view shows (baseEvent reads webView.URL). Android has its own (pageEvents.android.ts).
+ */
+export function pageEventProps(reports: PageReports) {
+  return {
+    onLoad: ({ nativeEvent }: WebViewNavigationEvent) => {
+      reports.shown(nativeEvent);
+      reports.finished(nativeEvent.url);
+    },
+  };
+}
+
+/** A failed load keeps the page that was on screen (WKWebView has no error page of its own). */
+export const errorPageShown = false;

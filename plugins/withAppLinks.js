@@ -1,0 +1,66 @@
+// The site's links open the app: Android App Links (an intent filter the
+// system verifies against the site's /.well-known/assetlinks.json) and iOS
+// Universal Links (the associated domain; the site's apple-app-site-association
+// limits the paths). Only https addresses on the host under the path prefix:
+// everything else of the host the app hands to the browser, which must never
+// bring it back.
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withEntitlementsPlist,
+} = require('expo/config-plugins');
+
+const VIEW = 'android.intent.action.VIEW';
+const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
+
+function appLinkFilter(host, pathPrefix) {
+  return {
+    $: { 'android:autoVerify': 'true' },
+    action: [{ $: { 'android:name': VIEW } }],
+    category: [
+      { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+      { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+    ],
+    data: [
+      { $: { 'android:scheme': 'https', 'android:host': host, 'android:pathPrefix': pathPrefix } },
+    ],
+  };
+}
+
+const isAppLinkFilter = (filter) => filter.$?.['android:autoVerify'] === 'true';
+
+/** The main activity's verified filter, replacing any earlier one (prebuild may run again). */
+function setAppLinkFilter(manifest, host, pathPrefix) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const kept = (activity['intent-filter'] ?? []).filter((filter) => !isAppLinkFilter(filter));
+  activity['intent-filter'] = [...kept, appLinkFilter(host, pathPrefix)];
+  return manifest;
+}
+
+function setAssociatedDomain(entitlements, host, on) {
+  const domain = `applinks:${host}`;
+  const others = (entitlements[ASSOCIATED_DOMAINS] ?? []).filter((d) => !d.startsWith('applinks:'));
+  const domains = on ? [...others, domain] : others;
+  if (domains.length) entitlements[ASSOCIATED_DOMAINS] = domains;
+  else delete entitlements[ASSOCIATED_DOMAINS];
+  return entitlements;
+}
+
+/** @param {{ host: string, pathPrefix: string, ios: boolean }} props */
+function withAppLinks(config, { host, pathPrefix, ios }) {
+  if (!host || !pathPrefix?.startsWith('/')) {
+    throw new Error('withAppLinks needs the site host and a path prefix starting with "/".');
+  }
+  config = withAndroidManifest(config, (mod) => {
+    mod.modResults = setAppLinkFilter(mod.modResults, host, pathPrefix);
+    return mod;
+  });
+  return withEntitlementsPlist(config, (mod) => {
+    mod.modResults = setAssociatedDomain(mod.modResults, host, ios);
+    return mod;
+  });
+}
+
+module.exports = withAppLinks;
+module.exports.setAppLinkFilter = setAppLinkFilter;
+module.exports.setAssociatedDomain = setAssociatedDomain;
