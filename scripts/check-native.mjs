@@ -398,7 +398,7 @@ async function main() {
       ['ios', /\/update_prompt\/PlayUpdateErrorAlert\.tsx$|\/platform\/inAppUpdates\.native\.ts$/],
       ...['android', 'ios'].map((platform) => [
         platform,
-        /\/(expo-font|@expo\/vector-icons|expo-application|expo-status-bar|expo-web-browser)\/|\/SafeAreaView\.tsx$/,
+        /\/(expo-font|@expo\/vector-icons|expo-application|expo-status-bar|expo-web-browser)\/|\/SafeAreaView\.tsx$|\/netinfo\/src\/index\.ts$/,
       ]),
     ];
     for (const [platform, pattern] of leftOut) {
