@@ -47,10 +47,12 @@ function sourceStamp() {
   return hash.digest('hex');
 }
 
+/** Where the app built for a port is kept. */
+export const buildDirOf = (port) => path.join(projectRoot, '.expo', 'web-preview', String(port));
+
 /** Exports the app for `origin` into .expo/web-preview/<port>; answers the folder. */
 export async function buildApp(origin, { log = console.log } = {}) {
-  const port = new URL(origin).port || '80';
-  const outDir = path.join(projectRoot, '.expo', 'web-preview', port);
+  const outDir = buildDirOf(new URL(origin).port || '80');
   const stampFile = path.join(outDir, 'kelvora-build.json');
   const stamp = JSON.stringify({ origin, sources: sourceStamp() });
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outDir;

@@ -3,6 +3,7 @@
 // "localhost" on the same port plays a foreign site (under /jegyek/), the target of
 // the redirect; any other address there leads to the one origin.
 import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -254,7 +255,42 @@ export function startServer({ port = 8081, getBuildDir }) {
     );
   };
 
-  const server = http.createServer(serve).on('connect', refuseConnect);
+  // The development build's HMR (/hot) and reload (/message) sockets: accepted
+  // and left silent, so the browser logs no failed connection. Nothing is pushed.
+  const devSockets = new Set();
+  const acceptDevSocket = (req, socket) => {
+    socket.on('error', () => {});
+    const key = req.headers['sec-websocket-key'];
+    const path = (req.url ?? '').split('?')[0];
+    if (!['/hot', '/message'].includes(path) || typeof key !== 'string') {
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const accept = createHash('sha1')
+      .update(key + '258EAFA5-E914-47DA-95CA-C5AB0DC85B11')
+      .digest('base64');
+    socket.write(
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
+    );
+    // What the app sends (its console lines, for a terminal) is read and dropped;
+    // when the page goes, so does the socket (the server's sockets stay half open).
+    socket.resume();
+    socket.on('end', () => socket.destroy());
+    devSockets.add(socket);
+    socket.on('close', () => devSockets.delete(socket));
+  };
+
+  const server = http
+    .createServer(serve)
+    .on('connect', refuseConnect)
+    .on('upgrade', acceptDevSocket);
+  // An open socket would hold the close back for as long as its page lives.
+  const closeServer = server.close.bind(server);
+  server.close = (callback) => {
+    for (const socket of devSockets) socket.destroy();
+    return closeServer(callback);
+  };
   return new Promise((resolve, reject) => {
     const listen = (wanted) => {
       server.once('error', (error) => {
@@ -266,7 +302,10 @@ export function startServer({ port = 8081, getBuildDir }) {
         origin = `http://127.0.0.1:${actual}`;
         foreignHost = `localhost:${actual}`;
         // "localhost" may resolve to ::1 first; answer there too when we can.
-        const v6 = http.createServer(serve).on('connect', refuseConnect);
+        const v6 = http
+          .createServer(serve)
+          .on('connect', refuseConnect)
+          .on('upgrade', acceptDevSocket);
         v6.on('error', () => {});
         v6.listen(actual, '::1');
         server.on('close', () => v6.close());

@@ -1,11 +1,12 @@
-// Shared set-up of the browser tests: the preview on a loopback port, a
-// headless Chromium from this machine (never downloaded), and page helpers.
+// Shared set-up of the browser tests: the preview on a loopback port, the
+// browsers of this machine (never downloaded: Chromium over CDP, Firefox over
+// WebDriver BiDi), and page helpers.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+import { chromium, firefox, type Browser, type FrameLocator, type Page } from 'playwright-core';
 
 import { buildApp, projectRoot } from '../demo/build.mjs';
 import { startServer } from '../demo/server.mjs';
@@ -21,63 +22,153 @@ function onPath(name: string): string | null {
   }
 }
 
-/** KELVORA_CHROMIUM, else the first Chromium-like browser on PATH. */
-export function findChromium(): string | null {
-  const setting = process.env.KELVORA_CHROMIUM;
-  if (setting) {
-    if (!existsSync(setting)) throw new Error(`KELVORA_CHROMIUM=${setting} does not exist.`);
-    return setting;
+/** The setting's binary if it names one, else the first of `names` on PATH. */
+function findBrowser(setting: string, value: string | undefined, names: string[]): string | null {
+  if (value) {
+    if (!existsSync(value)) throw new Error(`${setting}=${value} does not exist.`);
+    return value;
   }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+  for (const name of names) {
     const found = onPath(name);
     if (found) return found;
   }
   return null;
 }
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
+/** KELVORA_CHROMIUM, else the first Chromium-like browser on PATH. */
+export function findChromium(): string | null {
+  return findBrowser('KELVORA_CHROMIUM', process.env.KELVORA_CHROMIUM, [
+    'chromium',
+    'chromium-browser',
+    'google-chrome',
+    'google-chrome-stable',
+  ]);
+}
+
+/** KELVORA_FIREFOX, else Firefox ESR or Firefox on PATH. */
+export function findFirefox(): string | null {
+  return findBrowser('KELVORA_FIREFOX', process.env.KELVORA_FIREFOX, ['firefox-esr', 'firefox']);
+}
+
+export type EngineName = 'chromium' | 'firefox';
+
+const installHint: Record<EngineName, string> = {
+  chromium:
+    'sudo apt-get install chromium, or point KELVORA_CHROMIUM at a Chromium or Chrome binary',
+  firefox: 'sudo apt-get install firefox-esr, or point KELVORA_FIREFOX at a Firefox binary',
+};
+
+const browserPaths: Record<EngineName, string | null> = {
+  chromium: findChromium(),
+  firefox: findFirefox(),
+};
+for (const engine of ['chromium', 'firefox'] as const) {
+  if (browserPaths[engine]) continue;
   const message = [
     '',
-    '!!! No Chromium found: the browser tests cannot run.',
-    '!!! Install it (Debian/Ubuntu: sudo apt-get install chromium) or point',
-    '!!! KELVORA_CHROMIUM at a Chromium or Chrome binary.',
+    `!!! No ${engine} found: its browser tests cannot run.`,
+    `!!! Install it (Debian/Ubuntu: ${installHint[engine]}).`,
     '',
   ].join('\n');
   if (onCI) throw new Error(message);
   console.warn(message);
 }
 
-/** Pass as the options of each describe: skips the file where no browser is found. */
-export const browserSuite = { skip: chromiumPath ? false : 'no Chromium found (see above)' };
+/** Options of a describe that runs in `engine`: skips it where that browser is not found. */
+export function suiteIn(engine: EngineName) {
+  return { skip: browserPaths[engine] ? false : `no ${engine} found (see above)` };
+}
+
+/** Pass as the options of each describe of Chromium alone: skips it where no Chromium is found. */
+export const browserSuite = suiteIn('chromium');
+
+/** A browser the flows run in; without the Navigation API it plays Safari before 26.2 and WebKitGTK. */
+export interface Engine {
+  name: EngineName;
+  navigationApi: boolean;
+  /** For test names: "chromium", "firefox", "firefox without the Navigation API". */
+  label: string;
+}
+
+const engine = (name: EngineName, navigationApi = true): Engine => ({
+  name,
+  navigationApi,
+  label: navigationApi ? name : `${name} without the Navigation API`,
+});
+
+/** The engines where the flows of links, back, the network and the update prompt run. */
+export const engines: readonly Engine[] = [engine('chromium'), engine('firefox')];
+
+/** Those, and one with the Navigation API taken away, for the flows the site view decides. */
+export const linkEngines: readonly Engine[] = [...engines, engine('firefox', false)];
 
 export const outputDir = path.join(projectRoot, 'test-output', 'e2e');
 
-let browser: Browser | undefined;
-let stopServer: (() => Promise<void>) | undefined;
+let current: { browser: Browser; engine: Engine } | undefined;
+const browsers: Partial<Record<EngineName, Promise<Browser>>> = {};
+let serverStarted: Promise<{ origin: string; stop(): Promise<void> }> | undefined;
 export let origin = '';
 
-/** Starts the preview and the browser once per file. */
-export function usePreview(): void {
-  before(async () => {
-    if (!chromiumPath) return;
+/** One server and one build for the whole file; `npm run e2e` gives every file of a run one port. */
+function startPreviewServer() {
+  serverStarted ??= (async () => {
     mkdirSync(outputDir, { recursive: true });
     let buildDir: string | null = null;
-    const port = Number(process.env.KELVORA_E2E_PORT ?? 18081);
-    const started = await startServer({ port, getBuildDir: () => buildDir });
-    origin = started.origin;
-    stopServer = () => new Promise((resolve) => started.server.close(() => resolve()));
-    buildDir = await buildApp(origin, { log: () => {} });
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: ['--no-sandbox'],
-    });
+    // 0: a free port, so that runs side by side never share one.
+    const runPort = process.env.KELVORA_E2E_PORT;
+    const started = await startServer({ port: Number(runPort ?? 0), getBuildDir: () => buildDir });
+    const built = await buildApp(started.origin, { log: () => {} });
+    buildDir = built;
+    return {
+      origin: started.origin,
+      async stop() {
+        await new Promise<void>((resolve) => started.server.close(() => resolve()));
+        // A port of this file's own (no run's, or the run's was taken): its build serves no one after.
+        if (started.port !== Number(runPort)) rmSync(built, { recursive: true, force: true });
+      },
+    };
+  })();
+  return serverStarted;
+}
+
+function launch(name: EngineName): Promise<Browser> {
+  const executablePath = browserPaths[name];
+  if (!executablePath) throw new Error(`no ${name} found`);
+  browsers[name] ??=
+    name === 'chromium'
+      ? chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] })
+      : // A "moz-" channel is Playwright's WebDriver BiDi path, which a stock Firefox speaks.
+        firefox.launch({ executablePath, channel: 'moz-firefox', headless: true });
+  return browsers[name];
+}
+
+after(async () => {
+  for (const browser of Object.values(browsers)) await (await browser).close();
+  await (await serverStarted)?.stop();
+});
+
+/** Starts the preview once per file, and the describe's browser (Chromium unless named). */
+export function usePreview(chosen: Engine | EngineName = 'chromium'): void {
+  const wanted = typeof chosen === 'string' ? engine(chosen) : chosen;
+  before(async () => {
+    if (!browserPaths[wanted.name]) return;
+    origin = (await startPreviewServer()).origin;
+    current = { browser: await launch(wanted.name), engine: wanted };
   });
-  after(async () => {
-    await browser?.close();
-    await stopServer?.();
-  });
+}
+
+/** Takes the Navigation API away in every frame, before any script of the frame runs. */
+function withoutNavigationApi() {
+  delete (window as { navigation?: unknown }).navigation;
+}
+
+async function newPage(viewport: { width: number; height: number }): Promise<Page> {
+  if (!current) throw new Error('usePreview() has not run');
+  const context = await current.browser.newContext({ viewport });
+  if (!current.engine.navigationApi) await context.addInitScript(withoutNavigationApi);
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  return page;
 }
 
 export interface Device {
@@ -89,15 +180,12 @@ export interface Device {
 
 /** A fresh panel with the app started in it, in a context of its own. */
 export async function openPreview(setUp?: (page: Page) => Promise<void>): Promise<Device> {
-  if (!browser) throw new Error('usePreview() has not run');
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  const page = await newPage({ width: 1280, height: 860 });
   await page.goto(`${origin}/preview/`);
   if (setUp) await setUp(page);
   const app = page.frameLocator('#app');
   const site = app.frameLocator('iframe[title="Kelvora"]');
-  return { page, app, site, close: () => context.close() };
+  return { page, app, site, close: () => page.context().close() };
 }
 
 /** The plain web build on its own, with no device around it. */
@@ -106,15 +194,12 @@ export async function openPlainApp(): Promise<{
   site: FrameLocator;
   close(): Promise<void>;
 }> {
-  if (!browser) throw new Error('usePreview() has not run');
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  const page = await newPage({ width: 400, height: 800 });
   await page.goto(`${origin}/app/`);
   return {
     page,
     site: page.frameLocator('iframe[title="Kelvora"]'),
-    close: () => context.close(),
+    close: () => page.context().close(),
   };
 }
 

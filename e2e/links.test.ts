@@ -5,7 +5,6 @@ import { describe, test } from 'node:test';
 
 import {
   back,
-  browserSuite,
   consoleLines,
   heading,
   launched,
@@ -14,6 +13,8 @@ import {
   screenshot,
   siteUrl,
   usePreview,
+  suiteIn,
+  linkEngines,
   waitForPage,
   waitUntil,
   type Device,
@@ -33,130 +34,140 @@ async function handedOut(d: Device, count: number): Promise<string[]> {
   return launched(d.page);
 }
 
-describe('links', browserSuite, () => {
-  usePreview();
+for (const engine of linkEngines) {
+  describe(`links in ${engine.label}`, suiteIn(engine.name), () => {
+    usePreview(engine);
 
-  test('addresses the app does not show go to the device; the page stays', async () => {
-    const d = await started();
-    const cases = [
-      { link: 'A szövetség honlapja', address: 'https://www.magyar-versenyszovetseg.hu/' },
-      { link: 'A teljes, asztali oldal', address: () => `${origin}/` },
-      { link: 'info@kelvora.hu', address: 'mailto:info@kelvora.hu?subject=K%C3%A9rd%C3%A9s' },
-      { link: '+36 1 234 5678', address: 'tel:+3612345678' },
-      { link: 'Élő közvetítés megnyitása', address: 'https://elo.kelvora-media.hu/kozvetites' },
-    ];
-    const expected: string[] = [];
-    for (const c of cases) {
-      await d.site.getByText(c.link, { exact: true }).click();
-      expected.push(typeof c.address === 'function' ? c.address() : c.address);
-      assert.deepEqual(await handedOut(d, expected.length), expected, c.link);
-      assert.equal(await heading(d).textContent(), startPage, c.link);
-      assert.equal(siteUrl(d.page), `${origin}/webview`, c.link);
-    }
-    await screenshot(d.page, 'links-handed-out');
-    // The same address twice: asked and opened twice.
-    await d.site.getByText('+36 1 234 5678').click();
-    assert.equal((await handedOut(d, expected.length + 1)).at(-1), 'tel:+3612345678');
-    await d.close();
-  });
+    test('addresses the app does not show go to the device; the page stays', async () => {
+      const d = await started();
+      const cases = [
+        { link: 'A szövetség honlapja', address: 'https://www.magyar-versenyszovetseg.hu/' },
+        { link: 'A teljes, asztali oldal', address: () => `${origin}/` },
+        { link: 'info@kelvora.hu', address: 'mailto:info@kelvora.hu?subject=K%C3%A9rd%C3%A9s' },
+        { link: '+36 1 234 5678', address: 'tel:+3612345678' },
+        { link: 'Élő közvetítés megnyitása', address: 'https://elo.kelvora-media.hu/kozvetites' },
+      ];
+      const expected: string[] = [];
+      for (const c of cases) {
+        await d.site.getByText(c.link, { exact: true }).click();
+        expected.push(typeof c.address === 'function' ? c.address() : c.address);
+        assert.deepEqual(await handedOut(d, expected.length), expected, c.link);
+        assert.equal(await heading(d).textContent(), startPage, c.link);
+        assert.equal(siteUrl(d.page), `${origin}/webview`, c.link);
+      }
+      await screenshot(d.page, 'links-handed-out');
+      // The same address twice: asked and opened twice.
+      await d.site.getByText('+36 1 234 5678').click();
+      assert.equal((await handedOut(d, expected.length + 1)).at(-1), 'tel:+3612345678');
+      await d.close();
+    });
 
-  test('a javascript:void link leaves the page as it is and hands nothing out', async () => {
-    const d = await started();
-    await d.site.getByText('Feliratkozás a hírlevélre').click();
-    await d.site.getByText('A hírlevél-feliratkozás hamarosan indul.').waitFor();
-    assert.equal(siteUrl(d.page), `${origin}/webview`);
-    assert.deepEqual(await launched(d.page), []);
-    await d.close();
-  });
+    test('a javascript:void link leaves the page as it is and hands nothing out', async () => {
+      const d = await started();
+      await d.site.getByText('Feliratkozás a hírlevélre').click();
+      await d.site.getByText('A hírlevél-feliratkozás hamarosan indul.').waitFor();
+      assert.equal(siteUrl(d.page), `${origin}/webview`);
+      assert.deepEqual(await launched(d.page), []);
+      await d.close();
+    });
 
-  test('pages inside the site load in the app, a new window included, and build the history', async () => {
-    const d = await started();
-    await d.site.getByText('Versenynaptár új ablakban').click();
-    await waitForPage(d, 'Versenynaptár 2026');
-    assert.equal(siteUrl(d.page), `${origin}/webview/versenyek/naptar`);
-    await d.site.getByRole('link', { name: 'Tavaszi Kupa' }).click();
-    await waitForPage(d, 'Tavaszi Kupa 2026');
-    await back(d);
-    await waitForPage(d, 'Versenynaptár 2026');
-    await back(d);
-    await waitForPage(d, startPage);
-    assert.deepEqual(await launched(d.page), []);
-    await d.close();
-  });
+    test('pages inside the site load in the app, a new window included, and build the history', async () => {
+      const d = await started();
+      await d.site.getByText('Versenynaptár új ablakban').click();
+      await waitForPage(d, 'Versenynaptár 2026');
+      assert.equal(siteUrl(d.page), `${origin}/webview/versenyek/naptar`);
+      await d.site.getByRole('link', { name: 'Tavaszi Kupa' }).click();
+      await waitForPage(d, 'Tavaszi Kupa 2026');
+      await back(d);
+      await waitForPage(d, 'Versenynaptár 2026');
+      await back(d);
+      await waitForPage(d, startPage);
+      assert.deepEqual(await launched(d.page), []);
+      await d.close();
+    });
 
-  test('a new window to another site goes to the device', async () => {
-    const d = await started();
-    await d.site.getByText('Közelgő versenyek').click();
-    await waitForPage(d, /^Versenyek$/);
-    await d.site.getByText('partnerszállások').click();
-    assert.deepEqual(await handedOut(d, 1), ['https://www.balatonfured-szallas.hu/kelvora']);
-    assert.equal(siteUrl(d.page), `${origin}/webview/versenyek`);
-    await d.close();
-  });
+    test('a new window to another site goes to the device', async () => {
+      const d = await started();
+      await d.site.getByText('Közelgő versenyek').click();
+      await waitForPage(d, /^Versenyek$/);
+      await d.site.getByText('partnerszállások').click();
+      assert.deepEqual(await handedOut(d, 1), ['https://www.balatonfured-szallas.hu/kelvora']);
+      assert.equal(siteUrl(d.page), `${origin}/webview/versenyek`);
+      await d.close();
+    });
 
-  test('an embedded frame is judged like the page', async () => {
-    const d = await started();
-    await d.site.getByText('Pályatérkép (beágyazott térkép)').click();
-    await waitForPage(d, 'Pályatérkép');
-    const map = d.site.frameLocator('iframe.embed');
-    await map.getByText('Parkolási tudnivalók').click();
-    await map.locator('h1', { hasText: 'Parkolás' }).waitFor();
-    await map.getByText('Vissza a térképhez').click();
-    await map.getByText('Nagyobb térkép megnyitása').click();
-    assert.deepEqual(await handedOut(d, 1), ['https://terkep.kelvora-media.hu/ujszeged']);
-    await map.locator('h1', { hasText: 'Újszegedi Sportcentrum' }).waitFor();
-    await screenshot(d.page, 'embedded-frame');
-    // The frame's own moves are not steps of the app's history.
-    await back(d);
-    await waitForPage(d, startPage);
-    await d.close();
-  });
+    test('an embedded frame is judged like the page', async () => {
+      const d = await started();
+      await d.site.getByText('Pályatérkép (beágyazott térkép)').click();
+      await waitForPage(d, 'Pályatérkép');
+      const map = d.site.frameLocator('iframe.embed');
+      await map.getByText('Parkolási tudnivalók').click();
+      await map.locator('h1', { hasText: 'Parkolás' }).waitFor();
+      await map.getByText('Vissza a térképhez').click();
+      await map.getByText('Nagyobb térkép megnyitása').click();
+      assert.deepEqual(await handedOut(d, 1), ['https://terkep.kelvora-media.hu/ujszeged']);
+      await map.locator('h1', { hasText: 'Újszegedi Sportcentrum' }).waitFor();
+      await screenshot(d.page, 'embedded-frame');
+      // The frame's own moves are not steps of the app's history.
+      await back(d);
+      await waitForPage(d, startPage);
+      await d.close();
+    });
 
-  test('a server redirect to another site is refused: handed out, and the frame returns', async () => {
-    const d = await started();
-    await d.site.getByText('Közelgő versenyek').click();
-    await waitForPage(d, /^Versenyek$/);
-    await back(d);
-    await waitForPage(d, startPage);
-    await d.site.getByText('Jegyvásárlás a partnerünknél').click();
-    assert.deepEqual(await handedOut(d, 1), [`${origin}/webview/atiranyitas`]);
-    await waitUntil(
-      'the frame is back on the start page',
-      () => siteUrl(d.page) === `${origin}/webview`,
-    );
-    await waitForPage(d, startPage);
-    // Still watched after coming back: a mail link is refused again.
-    await d.site.getByText('info@kelvora.hu').click();
-    assert.equal((await handedOut(d, 2))[1], 'mailto:info@kelvora.hu?subject=K%C3%A9rd%C3%A9s');
-    await back(d);
-    await d.app.getByText('Biztosan kiszeretne lépni?').waitFor();
-    await d.close();
-  });
+    test('a server redirect to another site is refused: handed out, and the frame returns', async () => {
+      const d = await started();
+      await d.site.getByText('Közelgő versenyek').click();
+      await waitForPage(d, /^Versenyek$/);
+      await back(d);
+      await waitForPage(d, startPage);
+      await d.site.getByText('Jegyvásárlás a partnerünknél').click();
+      assert.deepEqual(await handedOut(d, 1), [`${origin}/webview/atiranyitas`]);
+      await waitUntil(
+        'the frame is back on the start page',
+        () => siteUrl(d.page) === `${origin}/webview`,
+      );
+      await waitForPage(d, startPage);
+      // Still watched after coming back: a mail link is refused again.
+      await d.site.getByText('info@kelvora.hu').click();
+      assert.equal((await handedOut(d, 2))[1], 'mailto:info@kelvora.hu?subject=K%C3%A9rd%C3%A9s');
+      await back(d);
+      await d.app.getByText('Biztosan kiszeretne lépni?').waitFor();
+      await d.close();
+    });
 
-  test('a posted form stays in the app', async () => {
-    const d = await started();
-    await d.site.getByText('Közelgő versenyek').click();
-    await d.site.getByRole('link', { name: 'Tavaszi Kupa', exact: true }).click();
-    await d.site.getByRole('link', { name: 'bejelentkezés' }).click();
-    await waitForPage(d, 'Bejelentkezés');
-    await d.site.getByLabel('E-mail-cím').fill('versenyzo@example.hu');
-    await d.site.getByRole('button', { name: 'Belépés' }).click();
-    await d.site.getByText('Hibás e-mail-cím vagy jelszó.').waitFor();
-    assert.equal(siteUrl(d.page), `${origin}/webview/bejelentkezes?hiba=1`);
-    assert.deepEqual(await launched(d.page), []);
-    await d.close();
-  });
+    test('a posted form stays in the app', async () => {
+      const d = await started();
+      await d.site.getByText('Közelgő versenyek').click();
+      await d.site.getByRole('link', { name: 'Tavaszi Kupa', exact: true }).click();
+      await d.site.getByRole('link', { name: 'bejelentkezés' }).click();
+      await waitForPage(d, 'Bejelentkezés');
+      await d.site.getByLabel('E-mail-cím').fill('versenyzo@example.hu');
+      await d.site.getByRole('button', { name: 'Belépés' }).click();
+      await d.site.getByText('Hibás e-mail-cím vagy jelszó.').waitFor();
+      assert.equal(siteUrl(d.page), `${origin}/webview/bejelentkezes?hiba=1`);
+      assert.deepEqual(await launched(d.page), []);
+      // The answer is a page of its own: back returns to the form, then to the page before.
+      await back(d);
+      await waitUntil(
+        'the form is back',
+        () => siteUrl(d.page) === `${origin}/webview/bejelentkezes`,
+      );
+      await back(d);
+      await waitForPage(d, 'Tavaszi Kupa 2026');
+      await d.close();
+    });
 
-  test('an address the launcher cannot open ends in the console, nothing opens', async () => {
-    const d = await started();
-    await d.page.selectOption('#launcher', 'no');
-    await d.site.getByText('info@kelvora.hu').click();
-    const message = 'Nem megnyitható hivatkozás: mailto:info@kelvora.hu?subject=K%C3%A9rd%C3%A9s';
-    await waitUntil('the refusal is in the console', async () =>
-      (await consoleLines(d.page)).some((line) => line.includes(message)),
-    );
-    assert.deepEqual(await launched(d.page), []);
-    assert.equal(await heading(d).textContent(), startPage);
-    await d.close();
+    test('an address the launcher cannot open ends in the console, nothing opens', async () => {
+      const d = await started();
+      await d.page.selectOption('#launcher', 'no');
+      await d.site.getByText('info@kelvora.hu').click();
+      const message = 'Nem megnyitható hivatkozás: mailto:info@kelvora.hu?subject=K%C3%A9rd%C3%A9s';
+      await waitUntil('the refusal is in the console', async () =>
+        (await consoleLines(d.page)).some((line) => line.includes(message)),
+      );
+      assert.deepEqual(await launched(d.page), []);
+      assert.equal(await heading(d).textContent(), startPage);
+      await d.close();
+    });
   });
-});
+}

@@ -20,6 +20,8 @@ import {
   siteUrl,
   tapOutside,
   usePreview,
+  linkEngines,
+  suiteIn,
   waitForPage,
   waitUntil,
   type Device,
@@ -199,67 +201,73 @@ describe('home screen', browserSuite, () => {
     assert.equal((await drawerEntryState(d, 'Versenyek')).selected, 'true');
     await d.close();
   });
-
-  test('back walks the site history, then asks before closing the app', async () => {
-    const d = await openPreview();
-    await waitForPage(d, startPage);
-    const topHistory = await d.page.evaluate(() => history.length);
-
-    await d.site.getByText('Közelgő versenyek').click();
-    await waitForPage(d, /^Versenyek$/);
-    await d.site.getByRole('link', { name: 'Tavaszi Kupa', exact: true }).click();
-    await waitForPage(d, 'Tavaszi Kupa 2026');
-    await d.site.getByRole('link', { name: 'Pályatérkép' }).click();
-    await waitForPage(d, 'Pályatérkép');
-    // The frame's pages never join the panel's own history.
-    assert.equal(await d.page.evaluate(() => history.length), topHistory);
-
-    for (const page of ['Tavaszi Kupa 2026', /^Versenyek$/, startPage]) {
-      await back(d);
-      await waitForPage(d, page);
-      assert.equal(await dialogs(d).count(), 0);
-    }
-
-    await back(d);
-    await d.app.getByText(exitQuestion).waitFor();
-    await screenshot(d.page, 'exit-dialog');
-    await d.app.getByText('Mégse', { exact: true }).click();
-    await d.app.getByText(exitQuestion).waitFor({ state: 'detached' });
-    assert.equal(await heading(d).textContent(), startPage);
-
-    await back(d);
-    await d.app.getByText(exitQuestion).waitFor();
-    await tapOutside(d);
-    await d.app.getByText(exitQuestion).waitFor({ state: 'detached' });
-
-    // A back request while the dialog shows only closes the dialog.
-    await back(d);
-    await d.app.getByText(exitQuestion).waitFor();
-    await back(d);
-    await d.app.getByText(exitQuestion).waitFor({ state: 'detached' });
-
-    await back(d);
-    await d.app.getByText('Kilépés', { exact: true }).click();
-    await waitUntil('the app is closed', async () =>
-      /has closed/.test((await d.page.locator('#app-state').textContent()) ?? ''),
-    );
-    await screenshot(d.page, 'app-closed');
-    assert.deepEqual(await launched(d.page), []);
-    await d.close();
-  });
-
-  test('with the drawer open, back steps back in the site and the drawer stays open', async () => {
-    const d = await openPreview();
-    await waitForPage(d, startPage);
-    await d.site.getByText('Közelgő versenyek').click();
-    await waitForPage(d, /^Versenyek$/);
-    await openDrawer(d);
-    await back(d);
-    await waitForPage(d, startPage);
-    await back(d);
-    await d.app.getByText(exitQuestion).waitFor();
-    await d.app.getByText('Mégse', { exact: true }).click();
-    assert.notEqual(await d.app.getByTestId('drawer').getAttribute('aria-hidden'), 'true');
-    await d.close();
-  });
 });
+
+for (const engine of linkEngines) {
+  describe(`back in ${engine.label}`, suiteIn(engine.name), () => {
+    usePreview(engine);
+
+    test('back walks the site history, then asks before closing the app', async () => {
+      const d = await openPreview();
+      await waitForPage(d, startPage);
+      const topHistory = await d.page.evaluate(() => history.length);
+
+      await d.site.getByText('Közelgő versenyek').click();
+      await waitForPage(d, /^Versenyek$/);
+      await d.site.getByRole('link', { name: 'Tavaszi Kupa', exact: true }).click();
+      await waitForPage(d, 'Tavaszi Kupa 2026');
+      await d.site.getByRole('link', { name: 'Pályatérkép' }).click();
+      await waitForPage(d, 'Pályatérkép');
+      // The frame's pages never join the panel's own history.
+      assert.equal(await d.page.evaluate(() => history.length), topHistory);
+
+      for (const page of ['Tavaszi Kupa 2026', /^Versenyek$/, startPage]) {
+        await back(d);
+        await waitForPage(d, page);
+        assert.equal(await dialogs(d).count(), 0);
+      }
+
+      await back(d);
+      await d.app.getByText(exitQuestion).waitFor();
+      await screenshot(d.page, 'exit-dialog');
+      await d.app.getByText('Mégse', { exact: true }).click();
+      await d.app.getByText(exitQuestion).waitFor({ state: 'detached' });
+      assert.equal(await heading(d).textContent(), startPage);
+
+      await back(d);
+      await d.app.getByText(exitQuestion).waitFor();
+      await tapOutside(d);
+      await d.app.getByText(exitQuestion).waitFor({ state: 'detached' });
+
+      // A back request while the dialog shows only closes the dialog.
+      await back(d);
+      await d.app.getByText(exitQuestion).waitFor();
+      await back(d);
+      await d.app.getByText(exitQuestion).waitFor({ state: 'detached' });
+
+      await back(d);
+      await d.app.getByText('Kilépés', { exact: true }).click();
+      await waitUntil('the app is closed', async () =>
+        /has closed/.test((await d.page.locator('#app-state').textContent()) ?? ''),
+      );
+      await screenshot(d.page, 'app-closed');
+      assert.deepEqual(await launched(d.page), []);
+      await d.close();
+    });
+
+    test('with the drawer open, back steps back in the site and the drawer stays open', async () => {
+      const d = await openPreview();
+      await waitForPage(d, startPage);
+      await d.site.getByText('Közelgő versenyek').click();
+      await waitForPage(d, /^Versenyek$/);
+      await openDrawer(d);
+      await back(d);
+      await waitForPage(d, startPage);
+      await back(d);
+      await d.app.getByText(exitQuestion).waitFor();
+      await d.app.getByText('Mégse', { exact: true }).click();
+      assert.notEqual(await d.app.getByTestId('drawer').getAttribute('aria-hidden'), 'true');
+      await d.close();
+    });
+  });
+}

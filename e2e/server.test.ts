@@ -274,6 +274,38 @@ describe('preview server', () => {
     }
   });
 
+  test("the development build's sockets get their handshake; other upgrades are refused", async () => {
+    const upgrade = (target: string, at = port, keepOpen = false) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(at, '127.0.0.1');
+        socket.setEncoding('latin1');
+        socket.once('data', (head) => {
+          if (!keepOpen) socket.destroy();
+          resolve(head);
+        });
+        socket.on('error', reject);
+        socket.write(
+          `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\n` +
+            'Connection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+            // The handshake's example key (RFC 6455, 1.3) and the answer it must get.
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+        );
+      });
+    for (const target of ['/hot', '/message', '/hot?bundleEntry=index']) {
+      const head = await upgrade(target);
+      assert.equal(statusOf(head), 101, target);
+      assert.match(head, /\r\nSec-WebSocket-Accept: s3pPLMBiTxaQ9kYGzzhZRbK\+xOo=\r\n/, target);
+    }
+    assert.equal(statusOf(await upgrade('/webview')), 404);
+
+    // A socket still open (its page not yet gone) does not hold the server's close back.
+    const other = await startServer({ port: 0, getBuildDir: () => null });
+    assert.equal(statusOf(await upgrade('/hot', other.port, true)), 101);
+    const closed = new Promise<string>((resolve) => other.server.close(() => resolve('closed')));
+    const late = new Promise<string>((resolve) => setTimeout(() => resolve('still open'), 3000));
+    assert.equal(await Promise.race([closed, late]), 'closed');
+  });
+
   test('a failure inside a request is answered with 500 and logged', async (t) => {
     const logged = t.mock.method(console, 'error', () => {});
     buildFails = true;

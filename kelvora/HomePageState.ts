@@ -1,4 +1,5 @@
 import { appLinkPrefix, homeUrl, reloadUrl } from '../config';
+import { launchUrl } from '../platform/launchUrl';
 import { PlatformError } from '../platform/PlatformError';
 import { reportError } from '../platform/reportError';
 import {
@@ -254,9 +255,7 @@ export class HomePageState {
   };
 
   /** Hands an address to the device; a "no" fails with the message text itself. */
-  async _launchURL(url: string): Promise<boolean> {
-    const launcher = this.services.launcher;
-    if (await launcher.canLaunch(url)) return launcher.launch(url);
-    throw `Nem megnyitható hivatkozás: ${url}`;
+  _launchURL(url: string): Promise<boolean> {
+    return launchUrl(this.services.launcher, url);
   }
 }

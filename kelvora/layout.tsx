@@ -72,6 +72,7 @@ export function homeLayout(state: HomePageState, page: HomePage, view: HomeView)
             initialUrl={view.siteStart.url}
             onCreated={state._onWebViewCreated}
             onNavigation={state._onNavigation}
+            launcher={state.services.launcher}
           />
         ) : (
           <OfflineNotice />

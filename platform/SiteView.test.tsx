@@ -44,6 +44,8 @@ function renderSiteView(phone: Phone = 'android', onNavigation = appPolicy) {
     initialUrl: home,
     onCreated: (controller) => controllers.push(controller),
     onNavigation: jest.fn(onNavigation),
+    // The phone's view asks the hook about everything: it hands nothing out itself.
+    launcher: { canLaunch: jest.fn(), launch: jest.fn() },
   };
   const view = render(<SiteView {...props} />);
   settle();

@@ -64,7 +64,8 @@ async function readLimited(
   return bytes;
 }
 
-async function readStream(
+/** A stream's bytes, failing with `tooLarge` as soon as they pass `maxBytes` (the tools cut bodies with it too). */
+export async function readStream(
   stream: ReadableStream<Uint8Array>,
   maxBytes: number,
   tooLarge: (size: number, declared: boolean) => Error,

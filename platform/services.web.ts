@@ -1,58 +1,8 @@
 import { appLinksOf } from './appLinks';
 import { http } from './http';
-import { reachabilityOfKind } from './netInfoState';
 import { PlatformError } from './PlatformError';
-import { findDevice, fromDevice, type DeviceBridge } from './preview';
+import { deviceServices, findDevice } from './preview';
 import { Reachability, type Services } from './types';
-
-/** A device's network name as a reachability state; anything unknown is passed on as it is. */
-function deviceReachability(value: unknown): unknown {
-  return (typeof value === 'string' && reachabilityOfKind(value)) || value;
-}
-
-function relay<T>(call: () => Promise<T>): Promise<T> {
-  return Promise.resolve()
-    .then(call)
-    .catch((failure: unknown) => {
-      throw fromDevice(failure);
-    });
-}
-
-function deviceServices(device: DeviceBridge): Services {
-  device.attach(window);
-  return {
-    reachability: {
-      checkConnectivity: async () => deviceReachability(device.network()) as Reachability,
-      onConnectivityChanged(handler) {
-        const off = device.onNetworkChange((value) => handler(deviceReachability(value)));
-        return { cancel: off };
-      },
-    },
-    launcher: {
-      canLaunch: (url) => relay(() => device.canLaunch(url)),
-      launch: (url) => relay(() => device.launch(url)),
-    },
-    inAppUpdates: {
-      checkForUpdate: () => relay(() => device.checkForUpdate()),
-      performImmediateUpdate: () => relay(() => device.performImmediateUpdate()),
-    },
-    http,
-    packageInfo: { appName: () => relay(() => device.appName()) },
-    logs: {
-      console: (line) => console.log(line),
-      diagnostic: (message) => device.diagnostic(message),
-    },
-    backRequests: {
-      subscribe(handler) {
-        return { cancel: device.onBack(handler) };
-      },
-    },
-    appLinks: appLinksOf(device),
-    isIOS: () => device.isIOS(),
-    closeApp: () => device.closeApp(),
-    exit: (status) => device.exit(status),
-  };
-}
 
 // The plain web build: the browser's own signals stand in for the device.
 const online = () => (navigator.onLine ? Reachability.other : Reachability.none);
@@ -99,6 +49,7 @@ const browserServices: Services = {
   exit: () => window.close(),
 };
 
+// Inside the preview's device panel the panel plays the phone; else the browser does.
 const device = findDevice();
 
 export const services: Services = device ? deviceServices(device) : browserServices;

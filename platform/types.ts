@@ -28,6 +28,11 @@ export interface SiteViewProps {
   onCreated(controller: WebViewController): void;
   /** Answers synchronously: true lets the navigation proceed. */
   onNavigation(request: NavigationRequest): boolean;
+  /**
+   * Where an address goes that the view refuses without asking `onNavigation`
+   * (the browser's frame, after a redirect it cannot follow off the site).
+   */
+  launcher: UrlLauncher;
 }
 
 /**

@@ -248,6 +248,7 @@ describe('check:app-links input', () => {
     [['127.0.0.1:1', '--team', demoTeam, '--sha256', 'C1:67'], /"C1:67" is no SHA-256 fingerprint/],
     [['ftp://www.kelvora.hu', ...demoFlags], /not an http or https address/],
     [['a', 'b', ...demoFlags], /one host at most/],
+    [['127.0.0.1:1', ...demoFlags, '--timeout', '0'], /--timeout must be a number above 0/],
   ];
   for (const [args, message] of bad) {
     test(`refuses ${args.join(' ')}`, async () => {

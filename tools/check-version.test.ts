@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { main, type VersionReport } from './check-version';
 import {
   closedPort,
+  failingLookup,
   type DemoSite,
   memoryIo,
   startDemoSite,
@@ -68,7 +69,7 @@ describe('check:version against the demo site', () => {
 
     await site.setVersion({ status: 500, body: 'Internal Server Error' });
     ({ report } = await check([site.origin + service]));
-    assert.match(report.error!, /Status 500: .*"Failed to load album"/);
+    assert.match(report.error!, /^Status 500: the app reads only an answer with status 200/);
     assert.match(report.warnings[0].message, /silently off for every user/);
 
     // Android decides by ios_version too.
@@ -162,7 +163,7 @@ describe('check:version against the demo site', () => {
     assert.equal(bad.code, 2);
     assert.equal(
       bad.stderr,
-      '"not an address" is not an address. Give the version service address in full, for example https://www.kelvora.hu/webview.\n',
+      '"not an address" is not an address. Give the version service address in full, for example https://www.kelvora.hu/appversioncheck/get_app_version.\n',
     );
   });
 });
@@ -177,20 +178,74 @@ describe('check:version against stand-ins', () => {
   };
   const json = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' };
 
-  test('answers that allow caching', async () => {
-    for (const headers of [
-      {},
-      { 'Cache-Control': 'max-age=600' },
-      { 'Cache-Control': 'private, no-cache' },
-    ]) {
+  test('answers that allow caching, and those checked before each use', async () => {
+    const cases: [string | undefined, string[], RegExp | null][] = [
+      [undefined, ['caching'], /may hand the app an old answer/],
+      ['max-age=600', ['caching'], /may hand the app an old answer/],
+      ['private, no-cache', ['revalidated'], /checked with the service before each use/],
+      ['max-age="0"', ['revalidated'], /phones get the current answer/],
+      ['no-cache, No-Store', [], null],
+    ];
+    for (const [cacheControl, warnings, message] of cases) {
       const { origin } = await standIn((req, res) =>
-        res.writeHead(200, headers).end('{"ios_version":"1"}'),
+        res
+          .writeHead(200, cacheControl ? { 'Cache-Control': cacheControl } : {})
+          .end('{"ios_version":"1"}'),
       );
       const { status, report } = await check([origin + service]);
-      assert.equal(status, 0, JSON.stringify(headers));
-      assert.deepEqual(codes(report), ['caching'], JSON.stringify(headers));
-      assert.match(report.warnings[0].message, /"Cache-Control: no-store"/);
+      assert.equal(status, 0, cacheControl);
+      assert.deepEqual(codes(report), warnings, cacheControl);
+      if (message) assert.match(report.warnings[0].message, message, cacheControl);
     }
+  });
+
+  test('every redirect shown, and those the phones keep', async () => {
+    // [status, Cache-Control, Expires, kept by the phones' caches]
+    const hops: [number, string | null, string | null, boolean][] = [
+      [301, null, null, true],
+      [308, 'max-age=0', null, true],
+      [301, 'no-store', null, false],
+      [302, null, null, false],
+      [302, 'max-age=60', null, true],
+      [307, null, 'Thu, 01 Jan 2037 00:00:00 GMT', true],
+      [303, 'public, max-age=60', null, false],
+    ];
+    const { origin } = await standIn((req, res) => {
+      const i = Number(req.url!.slice(1));
+      const hop = hops[i];
+      if (!hop) return res.writeHead(200, json).end('{"ios_version":"1"}');
+      const [status, cacheControl, expires] = hop;
+      res
+        .writeHead(status, {
+          Location: `/${i + 1}`,
+          ...(cacheControl ? { 'Cache-Control': cacheControl } : {}),
+          ...(expires ? { Expires: expires } : {}),
+        })
+        .end();
+    });
+    const io = memoryIo();
+    assert.equal(await main([`${origin}/0`], io), 0);
+    const { report } = await check([`${origin}/0`]);
+    assert.deepEqual(
+      report.redirects.map((h) => [h.status, h.cacheControl, h.expires, h.url, h.location]),
+      hops.map(([status, cacheControl, expires], i) => [
+        status,
+        cacheControl,
+        expires,
+        `${origin}/${i}`,
+        `${origin}/${i + 1}`,
+      ]),
+    );
+    const kept = report.warnings.filter((w) => w.code === 'redirect').map((w) => w.message);
+    assert.deepEqual(
+      kept.map((m) => /^\S+/.exec(m)![0]),
+      hops.flatMap(([, , , keeps], i) => (keeps ? [`${origin}/${i}`] : [])),
+    );
+    assert.match(
+      kept[0],
+      / answers 301 \(a permanent redirect\) to .* without "Cache-Control: no-store"/,
+    );
+    assert.match(io.output, /^Redirect: status 307 to \S+\/6, no Cache-Control, Expires: Thu/m);
   });
 
   // Directive names are case-insensitive (RFC 9111, 5.2), and so are the phones' caches.
@@ -207,7 +262,8 @@ describe('check:version against stand-ins', () => {
 
   test('answers larger than the app accepts, declared or not', async () => {
     const big = `{"ios_version":"1","x":"${'x'.repeat(64 * 1024)}"}`;
-    for (const chunked of [false, true]) {
+    const errors: string[] = [];
+    for (const chunked of [false, true, true]) {
       const { origin } = await standIn((req, res) => {
         res.writeHead(200, chunked ? json : { ...json, 'Content-Length': Buffer.byteLength(big) });
         if (chunked) for (let i = 0; i < big.length; i += 1000) res.write(big.slice(i, i + 1000));
@@ -215,8 +271,14 @@ describe('check:version against stand-ins', () => {
       });
       const { status, report } = await check([origin + service]);
       assert.equal(status, 2);
-      assert.match(report.error!, /larger than the app accepts \(64 KiB\)/);
+      errors.push(report.error!);
     }
+    // However the bytes arrive, the same words.
+    assert.deepEqual(errors, [
+      `The answer is larger than the app accepts (64 KiB): Content-Length ${Buffer.byteLength(big)}.`,
+      'The answer is larger than the app accepts (64 KiB): more than 65536 bytes.',
+      'The answer is larger than the app accepts (64 KiB): more than 65536 bytes.',
+    ]);
   });
 
   test('bytes that are no UTF-8 with no charset named: the app reads Latin-1', async () => {
@@ -258,7 +320,6 @@ describe('check:version against stand-ins', () => {
     const silent = await standIn(() => {});
     const cases: [string[], RegExp][] = [
       [[`http://127.0.0.1:${await closedPort()}${service}`], /the connection was refused/],
-      [['http://kelvora.invalid/x'], /the host name kelvora\.invalid could not be resolved/],
       [[silent.origin + service, '--timeout', '0.2'], /no answer within 0\.2 s/],
     ];
     for (const [args, message] of cases) {
@@ -266,11 +327,19 @@ describe('check:version against stand-ins', () => {
       assert.equal(status, 2, args[0]);
       assert.match(report.error!, message, args[0]);
     }
+    const lookup = failingLookup();
+    try {
+      const { report } = await check(['http://kelvora.invalid/x']);
+      assert.match(report.error!, /the host name kelvora\.invalid could not be resolved/);
+    } finally {
+      lookup.stop();
+    }
     for (const [args, message] of [
       [['ftp://example.com/'], /not an http or https address/],
       [['http://user:pw@example.com/'], /user name or password/],
       [['--nope'], /Unknown option '--nope'/],
-      [['--timeout', 'soon'], /--timeout must be a number/],
+      [['--timeout', 'soon'], /--timeout must be a number above 0/],
+      [['--timeout', '0'], /--timeout must be a number above 0 and at most 2147483, not "0"/],
     ] as const) {
       await assert.rejects(main([...args], memoryIo()), message);
     }

@@ -10,25 +10,38 @@ import {
   bodyFailure,
   configuredSite,
   type Io,
+  maxTimerMs,
   numberFlag,
   parseAddress,
   parseFlags,
   runAsCommand,
   siteFetch,
   ToolError,
+  visible,
 } from './site';
 
 export type Outcome = 'no-prompt' | 'prompt' | 'fails';
 
 export interface Warning {
-  /** Stable for scripts: fails, differs, caching, bom, charset. */
-  code: 'fails' | 'differs' | 'caching' | 'bom' | 'charset';
+  /** Stable for scripts: fails, differs, caching, revalidated, redirect, bom, charset. */
+  code: 'fails' | 'differs' | 'caching' | 'revalidated' | 'redirect' | 'bom' | 'charset';
   message: string;
+}
+
+/** A redirect on the way to the answer. */
+export interface Hop {
+  url: string;
+  status: number;
+  location: string;
+  cacheControl: string | null;
+  expires: string | null;
 }
 
 export interface VersionReport {
   address: string;
   currentVersion: string;
+  /** The redirects followed (and the one off the site, not followed), in order. */
+  redirects: Hop[];
   /** The final answer's status and headers, when one came. */
   answer: {
     status: number;
@@ -66,7 +79,11 @@ export async function main(argv: string[], io: Io): Promise<number> {
     return 0;
   }
   if (positionals.length > 1) throw new ToolError('Give one address at most. See --help.');
-  const timeoutMs = numberFlag(values.timeout as string | undefined, 'timeout', 10) * 1000;
+  const timeoutMs =
+    numberFlag(values.timeout as string | undefined, 'timeout', 10, {
+      above: 0,
+      max: Math.floor(maxTimerMs / 1000),
+    }) * 1000;
   const address = positionals[0] ?? configuredSite(io.env).versionServiceUrl;
   const report = await checkVersion(address, { timeoutMs });
   io.out(values.json ? `${JSON.stringify(report, null, 2)}\n` : describe(report));
@@ -78,10 +95,26 @@ export async function checkVersion(
   address: string,
   { timeoutMs = 10_000 }: { timeoutMs?: number } = {},
 ): Promise<VersionReport> {
-  const url = parseAddress(address, 'version service address');
+  const url = parseAddress(
+    address,
+    'version service address',
+    'https://www.kelvora.hu/appversioncheck/get_app_version',
+  );
   let final: Response | undefined;
   let bytes: Uint8Array | undefined;
-  const guarded = siteFetch(url.origin, { timeoutMs, follow: true });
+  const redirects: Hop[] = [];
+  const guarded = siteFetch(url.origin, {
+    timeoutMs,
+    follow: true,
+    onRedirect: (from, response, to) =>
+      redirects.push({
+        url: from.href,
+        status: response.status,
+        location: to.href,
+        cacheControl: response.headers.get('cache-control'),
+        expires: response.headers.get('expires'),
+      }),
+  });
   // The app's adapter calls the global fetch; for this one request it is ours.
   const recording: typeof fetch = async (input, init) => (final = await guarded(input, init));
   // What the app's client reads, kept for the warnings.
@@ -132,12 +165,17 @@ export async function checkVersion(
         `Is a build reporting version ${version} live in the App Store?`,
     });
   }
+  for (const hop of redirects) {
+    const warning = keptRedirect(hop);
+    if (warning) warnings.push(warning);
+  }
   if (final) warnings.push(...headerWarnings(final));
   if (bytes) warnings.push(...textWarnings(bytes, final?.headers.get('content-type') ?? null));
 
   return {
     address: url.href,
     currentVersion,
+    redirects,
     answer: final
       ? {
           status: final.status,
@@ -196,11 +234,16 @@ function failureText(
 ): string {
   if (error instanceof ToolError) return `No answer: ${error.message}`;
   if (error instanceof BodyTooLargeError) {
-    return `The answer is larger than the app accepts (${maxAnswerBytes / 1024} KiB): ${error.message}`;
+    // How much was read before the app stopped depends on how the bytes came in: not shown.
+    const declared = response?.headers.get('content-length');
+    return (
+      `The answer is larger than the app accepts (${maxAnswerBytes / 1024} KiB): ` +
+      (declared ? `Content-Length ${declared}` : `more than ${maxAnswerBytes} bytes`)
+    );
   }
   if (!response) return `No answer: ${bodyFailure(error, timeoutMs)}`;
   if (response.status !== 200) {
-    return `Status ${response.status}: the app accepts only 200 and fails with "Failed to load album".`;
+    return `Status ${response.status}: the app reads only an answer with status 200, and takes any other as a failed request.`;
   }
   if (!bytes) return `The body could not be read: ${bodyFailure(error, timeoutMs)}`;
   const contentType = response.headers.get('content-type');
@@ -217,20 +260,68 @@ function sentence(text: string): string {
   return /[.!?]$/.test(text) ? text : `${text}.`;
 }
 
+/** Cache-Control's directives by name, lower case, with their values unquoted. */
+function directivesOf(cacheControl: string | null): Map<string, string> {
+  const directives = new Map<string, string>();
+  for (const part of (cacheControl ?? '').split(',')) {
+    const [name, value = ''] = part.split('=');
+    if (name.trim())
+      directives.set(name.trim().toLowerCase(), value.trim().replace(/^"(.*)"$/, '$1'));
+  }
+  return directives;
+}
+
+const describeCacheControl = (cacheControl: string | null) =>
+  cacheControl === null ? 'no Cache-Control header' : `Cache-Control: ${cacheControl}`;
+
 function headerWarnings(response: Response): Warning[] {
   const cacheControl = response.headers.get('cache-control');
-  const directives = (cacheControl ?? '')
-    .split(',')
-    .map((d) => d.split('=')[0].trim().toLowerCase());
-  if (directives.includes('no-store')) return [];
+  const directives = directivesOf(cacheControl);
+  if (directives.has('no-store')) return [];
+  if (directives.has('no-cache') || directives.get('max-age') === '0') {
+    return [
+      {
+        code: 'revalidated',
+        message:
+          `The answer may be stored but must be checked with the service before each use (${describeCacheControl(cacheControl)}): ` +
+          'phones get the current answer, at the cost of keeping a copy. "Cache-Control: no-store" keeps it off the phones.',
+      },
+    ];
+  }
   return [
     {
       code: 'caching',
       message:
-        `The answer allows caching (${cacheControl === null ? 'no Cache-Control header' : `Cache-Control: ${cacheControl}`}): ` +
+        `The answer allows caching (${describeCacheControl(cacheControl)}): ` +
         'the phones\' HTTP stacks keep a cache and may hand the app an old answer. The service must send "Cache-Control: no-store".',
     },
   ];
+}
+
+/**
+ * A redirect the phones' HTTP caches keep, by OkHttp's rule
+ * (okhttp3/internal/cache/CacheStrategy.kt, isCacheable): 301 and 308 always,
+ * 302 and 307 with Expires, max-age, public or private; never with no-store.
+ * The iOS URL cache keeps a permanent one too.
+ */
+function keptRedirect(hop: Hop): Warning | null {
+  const directives = directivesOf(hop.cacheControl);
+  if (directives.has('no-store')) return null;
+  const permanent = hop.status === 301 || hop.status === 308;
+  const explicit =
+    hop.expires !== null ||
+    directives.has('max-age') ||
+    directives.has('public') ||
+    directives.has('private');
+  if (!permanent && !((hop.status === 302 || hop.status === 307) && explicit)) return null;
+  return {
+    code: 'redirect',
+    message:
+      `${hop.url} answers ${hop.status}${permanent ? ' (a permanent redirect)' : ''} to ${hop.location} ` +
+      `without "Cache-Control: no-store" (${describeCacheControl(hop.cacheControl)}): phones keep the redirect in their ` +
+      'HTTP cache and may go on asking the new address after the service has moved back. ' +
+      'Send "Cache-Control: no-store" with the redirect, or configure the final address.',
+  };
 }
 
 function describeCharset(contentType: string | null): string {
@@ -315,6 +406,12 @@ function snippet(text: string, other: string | undefined): string {
 export function describe(report: VersionReport): string {
   const lines = [`Version service: ${report.address}`];
   const { answer, record } = report;
+  for (const hop of report.redirects) {
+    lines.push(
+      `Redirect: status ${hop.status} to ${hop.location}, ${hop.cacheControl === null ? 'no Cache-Control' : `Cache-Control: ${hop.cacheControl}`}` +
+        `${hop.expires === null ? '' : `, Expires: ${hop.expires}`}`,
+    );
+  }
   if (answer) {
     lines.push(
       `Answer: status ${answer.status}, ${answer.contentType ?? 'no Content-Type'}, ` +
@@ -332,7 +429,8 @@ export function describe(report: VersionReport): string {
   if (report.warnings.length) {
     lines.push('', 'Warnings:', ...report.warnings.map((w) => `- ${w.message}`));
   }
-  return `${lines.join('\n')}\n`;
+  // Headers and versions come from the service: nothing in them may drive the terminal.
+  return `${lines.map(visible).join('\n')}\n`;
 }
 
 runAsCommand(import.meta.url, main);

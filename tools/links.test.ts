@@ -1,11 +1,14 @@
 // links against the demo site (its links of every kind) and against a small
-// stand-in site for what the demo lacks: image maps, a base address, markup
-// that only looks like a link, broken pages, the page limit and the pause.
+// stand-in site for what the demo lacks: markup a browser reads otherwise than
+// it looks, broken and hostile pages, the limits and the pause.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
+import { decodePage } from './html';
 import { crawl, type LinksReport, linksOf, main } from './links';
 import {
+  failingLookup,
   closedPort,
   type DemoSite,
   memoryIo,
@@ -102,6 +105,19 @@ describe('links on the demo site', () => {
     ]);
   });
 
+  test("judged against the app's start address from whichever page it starts", async () => {
+    const o = site.origin;
+    for (const start of ['/webview/versenyek', '/webview/versenyek/tavaszi-kupa']) {
+      const { report } = await links([o + start]);
+      assert.equal(report.home, `${o}/webview`);
+      assert.ok(report.pagesRead.length >= 12, `${start}: ${report.pagesRead.length} pages read`);
+      for (const own of ['/webview', '/webview/bejelentkezes', '/webview/palyaterkep']) {
+        const link = report.links.find((l) => l.url === o + own);
+        assert.equal(link?.decision, 'inside', `${start}: ${own}`);
+      }
+    }
+  });
+
   test('Markdown for a ticket, grouped by decision and page', async () => {
     const io = memoryIo();
     assert.equal(await main([`${site.origin}/webview`, '--pause', '0', '--markdown'], io), 0);
@@ -144,35 +160,163 @@ describe('links on a stand-in site', () => {
   test('what the markup holds, as a browser reads it', () => {
     const page = 'https://www.kelvora.hu/webview/oldal';
     const home = 'https://www.kelvora.hu/webview';
-    const html = `
-      <base href="/webview/alap/">
-      <A HREF=relativ TARGET=_blank>unquoted, upper case</A>
-      <a href='?a=1&amp;b=2'>an entity</a>
-      <a href="/webview/elso" href="/webview/masodik">the first of two</a>
-      <map><area shape=rect href="/webview/terkep-resz"><area href="sms:+361"></map>
-      <!-- <a href="/webview/kikommentezve"> -->
-      <script>const s = '<a href="/webview/szkriptben">'; window.open("https://elo.example/", "_blank");</script>
-      <textarea><a href="/webview/szovegben"></textarea>
-      <form action="https://kereso.example/q"><input></form>
-      <a href="http://[::1">not an address</a>
-      <a href="/webview/mailto-lista">a page whose address holds "mailto"</a>
-      <a href="https://www.kelvora.hu/webviewx">no slash after /webview</a>
-      <button onclick="window.open('/webview/ablak')">window</button>`;
-    const found = linksOf(html, page, home).map((l) => [l.kind, l.url ?? l.href, l.decision]);
-    assert.deepEqual(found, [
-      ['a', 'https://www.kelvora.hu/webview/alap/relativ', 'inside'],
-      ['a', 'https://www.kelvora.hu/webview/alap/?a=1&b=2', 'inside'],
-      ['a', 'https://www.kelvora.hu/webview/elso', 'inside'],
-      ['area', 'https://www.kelvora.hu/webview/terkep-resz', 'inside'],
-      // The app asks the device only about mailto, tel, http and https.
-      ['area', 'sms:+361', 'nothing'],
-      ['form GET', 'https://kereso.example/q', 'browser'],
-      ['a', 'http://[::1', 'nothing'],
-      ['a', 'https://www.kelvora.hu/webview/mailto-lista', 'browser'],
-      ['a', 'https://www.kelvora.hu/webviewx', 'inside'],
-      ['window.open', 'https://www.kelvora.hu/webview/ablak', 'inside'],
-      ['window.open', 'https://elo.example/', 'browser'],
+    const w = 'https://www.kelvora.hu/webview';
+    // [case, markup, [kind, address, target?][] a browser would follow]
+    const cases: [string, string, [string, string, string?][]][] = [
+      [
+        'unquoted, upper case',
+        '<A HREF=relativ TARGET=_blank>x</A>',
+        [['a', `${w}/relativ`, '_blank']],
+      ],
+      [
+        'named references, and the legacy ones an attribute leaves alone',
+        '<a href="?n=&eacute;&ouml;&otilde;&amp;b=2&lt=3&copy=4">x</a>',
+        [['a', `${w}/oldal?n=%C3%A9%C3%B6%C3%B5&b=2&lt=3&copy=4`]],
+      ],
+      [
+        'the first of two',
+        '<a href="/webview/elso" href="/webview/masodik">x</a>',
+        [['a', `${w}/elso`]],
+      ],
+      [
+        'comments that end early',
+        '<!--><a href="/webview/a"></a><!---><a href="/webview/b"></a><!-- x --!><a href="/webview/c"></a>',
+        [
+          ['a', `${w}/a`],
+          ['a', `${w}/b`],
+          ['a', `${w}/c`],
+        ],
+      ],
+      [
+        'raw text, inert and not run',
+        '<textarea><a href="/webview/t"></textarea><title><a href="/webview/t"></title>' +
+          '<noscript><a href="/webview/n"></noscript><template><a href="/webview/s"></template>' +
+          '<plaintext><a href="/webview/p">',
+        [],
+      ],
+      [
+        'a doubly escaped script ends at its second </script>',
+        '<script><!--<script></script><a href="/webview/szkript"></script><a href="/webview/utana">x</a>',
+        [['a', `${w}/utana`]],
+      ],
+      [
+        'SVG: CDATA is text, xlink:href is a link; an HTML xlink:href is not',
+        '<svg><![CDATA[<a href="/webview/cdata">]]><a xlink:href="/webview/svg"><text>x</text></a></svg>' +
+          '<a xlink:href="/webview/html">x</a>',
+        [['a', `${w}/svg`]],
+      ],
+      [
+        'a declarative shadow root is shown',
+        '<div><template shadowrootmode="open"><a href="/webview/arnyek">x</a></template></div>',
+        [['a', `${w}/arnyek`]],
+      ],
+      [
+        'base: href and target; an empty action is the page itself',
+        '<base href="/webview/alap/" target="uj"><a href="r">x</a><a href="r" target="_self">x</a>' +
+          '<form action=""></form><form></form><form action="k" method="POST" target="_top"></form>',
+        [
+          ['a', `${w}/alap/r`, 'uj'],
+          ['a', `${w}/alap/r`, '_self'],
+          ['form GET', page, 'uj'],
+          ['form GET', page, 'uj'],
+          ['form POST', `${w}/alap/k`, '_top'],
+        ],
+      ],
+      [
+        'form methods, and buttons with their own',
+        '<form action="/webview/k" method="dialog"><button formaction="/webview/g" formmethod="post">x</button>' +
+          '<input type="submit" formaction="https://kereso.example/q" formmethod="get"><button type="button" formaction="/webview/no">x</button></form>' +
+          '<form action="/webview/m" method="put"></form>',
+        [
+          ['form POST', `${w}/g`],
+          ['form GET', 'https://kereso.example/q'],
+          ['form GET', `${w}/m`],
+        ],
+      ],
+      [
+        'frames, srcdoc against the page base, an empty src is nothing',
+        '<base href="/webview/alap/"><iframe src="/webview/keret"></iframe><iframe src=""></iframe>' +
+          '<iframe srcdoc="<a href=belso>x</a>" src="/webview/nem"></iframe><frameset><frame src="f"></frameset>',
+        [
+          ['iframe', `${w}/keret`],
+          ['a', `${w}/alap/belso`],
+        ],
+      ],
+      [
+        'the first refresh that parses',
+        '<meta http-equiv="refresh" content="soon"><meta http-equiv=Refresh content="3; URL=\'/webview/uj\'">' +
+          '<meta http-equiv="refresh" content="0; url=/webview/masik">',
+        [['refresh', `${w}/uj`]],
+      ],
+      [
+        'a refresh with no address reloads',
+        '<meta http-equiv="refresh" content="30">',
+        [['refresh', page]],
+      ],
+      [
+        'window.open in scripts that run, handlers and script links',
+        '<script>window.open("https://elo.example/", "_blank")</script>' +
+          '<script type="text/template">window.open("/webview/sablon")</script>' +
+          '<button onclick="window.open(\'/webview/ablak\')">x</button>' +
+          '<div onmouseover="window.open(\'/webview/div\')"></div>' +
+          '<a href="javascript:window.open(%22/webview/js%22)">x</a>',
+        [
+          ['window.open', 'https://elo.example/'],
+          ['window.open', `${w}/ablak`],
+          ['window.open', `${w}/div`],
+          ['a', 'javascript:window.open(%22/webview/js%22)'],
+          ['window.open', `${w}/js`],
+        ],
+      ],
+      [
+        'no address at all',
+        '<a href="http://[::1">x</a><area href="sms:+361">',
+        [
+          ['a', 'http://[::1'],
+          ['area', 'sms:+361'],
+        ],
+      ],
+    ];
+    for (const [name, html, expected] of cases) {
+      const found = linksOf(html, page, home).map((l) => [
+        l.kind,
+        l.url ?? l.href,
+        ...(l.target ? [l.target] : []),
+      ]);
+      assert.deepEqual(found, expected, name);
+    }
+    // What the app does with them is its policy's, judged against the start address.
+    const judged = linksOf(
+      '<a href="/webview/mailto-lista"></a><a href="/webviewx"></a><a href="/"></a><area href="sms:1">',
+      page,
+      home,
+    ).map((l) => l.decision);
+    assert.deepEqual(judged, ['browser', 'inside', 'browser', 'nothing']);
+  });
+
+  test('the encoding, as a browser finds it', () => {
+    const latin2 = Uint8Array.from([
+      ...Buffer.from('<meta charset="windows-1250"><a href="?'),
+      0xf5,
+      0x22,
+      0x3e,
     ]);
+    const utf16 = Uint8Array.from([0xff, 0xfe, ...Buffer.from('<a href="?ő">', 'utf16le')]);
+    const cases: [string, Uint8Array, string | null, string][] = [
+      ['a UTF-16 byte-order mark over the header', utf16, 'text/html; charset=utf-8', '?ő'],
+      ['meta charset', latin2, 'text/html', '?ő'],
+      ['the header over meta', latin2, 'text/html; charset=iso-8859-2', '?ő'],
+      [
+        'windows-1252 for Latin-1, as browsers read it',
+        Uint8Array.from([0x3f, 0x80]),
+        'text/html; charset=latin1',
+        '?€',
+      ],
+      ['none: UTF-8', Buffer.from('?ő'), null, '?ő'],
+    ];
+    for (const [name, bytes, contentType, text] of cases) {
+      assert.ok(decodePage(bytes, contentType).includes(text), name);
+    }
   });
 
   test('pages that fail, redirects on the site, and the exit status', async () => {
@@ -199,16 +343,19 @@ describe('links on a stand-in site', () => {
     assert.ok(report.pagesRead.includes(`${origin}/webview/uj`));
   });
 
-  test('the page limit and the pause between requests', async () => {
+  test('the page limit, the link limit and the pause between requests', async () => {
     const chain: Record<string, string> = {};
     for (let i = 0; i < 10; i++)
-      chain[i ? `/webview/${i}` : '/webview'] = `<a href="/webview/${i + 1}">next</a>`;
+      chain[i ? `/webview/${i}` : '/webview'] =
+        `<a href="/webview/${i + 1}">next</a><a href="https://other.example/${i}">out</a>`;
     const site = await standIn(chain);
-    const report = await crawl(`${site.origin}/webview`, { maxPages: 4, pauseMs: 50 });
+    const report = await crawl(`${site.origin}/webview`, { maxPages: 4, maxLinks: 7, pauseMs: 50 });
     assert.equal(report.pagesRead.length, 4);
     assert.deepEqual(report.notRead, [
       { url: `${site.origin}/webview/4`, reason: 'past the limit of 4 pages' },
     ]);
+    assert.equal(report.links.length, 7);
+    assert.equal(report.linksDropped, 1);
     const gaps = site.times.slice(1).map((t, i) => t - site.times[i]);
     assert.ok(
       gaps.every((gap) => gap >= 45),
@@ -216,9 +363,68 @@ describe('links on a stand-in site', () => {
     );
   });
 
+  test('bodies past the limit, and pages past what it reads', async () => {
+    const mib = 1024 * 1024;
+    const hostile = await startStandIn((req, res) => {
+      if (req.url === '/webview/vegtelen') {
+        // Never ends: only the limit stops it.
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        const chunk = Buffer.alloc(64 * 1024, '<p>');
+        const more = () => {
+          while (res.write(chunk));
+        };
+        res.on('drain', more);
+        more();
+      } else if (req.url === '/webview/bomba') {
+        res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
+        res.end(gzipSync(Buffer.alloc(20 * mib)));
+      } else if (req.url === '/webview/nagy') {
+        res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': 6 * mib });
+        res.end();
+      } else if (req.url === '/webview/mely') {
+        res.writeHead(200, { 'Content-Type': 'text/html' }).end('<div>'.repeat(600));
+      } else {
+        res
+          .writeHead(200, { 'Content-Type': 'text/html' })
+          .end(['vegtelen', 'bomba', 'nagy', 'mely'].map((p) => `<a href="${p}"></a>`).join(''));
+      }
+    });
+    stopping.push(hostile.close);
+    const report = await crawl(`${hostile.origin}/webview/`, { pauseMs: 0 });
+    assert.deepEqual(
+      report.failed.map((f) => [f.url.slice(hostile.origin.length), f.reason]),
+      [
+        ['/webview/vegtelen', 'the body is over 5 MiB: reading stopped there'],
+        ['/webview/bomba', 'the body is over 5 MiB: reading stopped there'],
+        ['/webview/nagy', 'the body is over 5 MiB (Content-Length 6291456): not read'],
+        ['/webview/mely', 'not read as HTML: elements nested more than 512 deep'],
+      ],
+    );
+  });
+
+  test("what the site writes can't drive the terminal or the ticket", async () => {
+    const { origin } = await standIn({
+      '/webview':
+        '<a href="http://[&#27;]2J&#27;]0;title&#7;">x</a>' +
+        '<a href="http://[\n# Forged\n![i](https://evil.example/i.png)" target="*b*|c">x</a>',
+    });
+    const io = memoryIo();
+    await main([`${origin}/webview`, '--pause', '0'], io);
+    assert.doesNotMatch(io.output, /[\x00-\x09\x0b-\x1f]/);
+    assert.match(io.output, /http:\/\/\[\\x1b\]2J\\x1b\]0;title\\x07/);
+    const md = memoryIo();
+    await main([`${origin}/webview`, '--pause', '0', '--markdown'], md);
+    assert.doesNotMatch(md.output, /^# Forged|^!\[/m);
+    assert.match(
+      md.output,
+      /^\| a \(target=\\\*b\\\*\\\|c\) \| `http:\/\/\[\\x0a# Forged\\x0a!\[i\]/m,
+    );
+  });
+
   test('a start it cannot read: a clear message, never a stack trace', async () => {
     const silent = await startStandIn(() => {});
     stopping.push(silent.close);
+    const whole = /--max-pages must be a whole number of 1 or more, not "[^"]*"\./;
     const cases: [string[], RegExp][] = [
       [['webview'], /"webview" is not an address/],
       [['mailto:a@b.hu'], /not an http or https address/],
@@ -227,14 +433,32 @@ describe('links on a stand-in site', () => {
         /could not be read: .*the connection was refused/,
       ],
       [['http://127.0.0.1:6000/webview'], /port 6000 is one that fetch refuses/],
-      [['http://kelvora.invalid/webview'], /host name kelvora\.invalid could not be resolved/],
       [[`${silent.origin}/webview`, '--timeout', '0.2'], /no answer within 0\.2 s/],
-      [['--max-pages', '0'], /--max-pages must be a whole number of 1 or more/],
+      [['--max-pages', '0'], whole],
+      [['--max-pages=-1'], whole],
+      [['--max-pages', '2.5'], whole],
+      [['--max-links', '0'], /--max-links must be a whole number of 1 or more/],
+      [['--timeout', '0'], /--timeout must be a number above 0 and at most 2147483, not "0"/],
+      [['--pause', '1e12'], /--pause must be a number of 0 or more and at most 2147483647/],
+      [
+        [`${silent.origin}/`],
+        /The app does not keep http:\/\/127\.0\.0\.1:\d+\/ inside \(its start address is http:\/\/127\.0\.0\.1:\d+\/webview\)/,
+      ],
+      [['--home', 'https://x.example/webview/mailto'], /The home address .* holds "mailto"/],
       [['--json', '--markdown'], /Choose --json or --markdown/],
       [[], /KELVORA_SITE_HOST is not set/],
     ];
     for (const [args, message] of cases) {
-      await assert.rejects(main([...args, '--pause', '0'], memoryIo()), message, args.join(' '));
+      await assert.rejects(main(['--pause', '0', ...args], memoryIo()), message, args.join(' '));
+    }
+    const lookup = failingLookup();
+    try {
+      await assert.rejects(
+        main(['http://kelvora.invalid/webview', '--pause', '0'], memoryIo()),
+        /host name kelvora\.invalid could not be resolved/,
+      );
+    } finally {
+      lookup.stop();
     }
   });
 });

@@ -1,19 +1,24 @@
-// npm run links -- [start address] [--max-pages n] [--pause ms] [--markdown | --json]
+// npm run links -- [start address] [--home address] [--max-pages n] [--max-links n] [--pause ms] [--markdown | --json]
 // Reads the site's pages as the app would keep them inside and says, for every
 // link, window and form target found, what the app's link policy does with it.
-import { linkSchemes } from '../app.config';
+import { developmentDefaults, linkSchemes } from '../app.config';
+import { siteAddresses } from '../config/addresses';
 import { staysInWebView } from '../kelvora/linkPolicy';
-import { scanHtml, windowOpens } from './html';
+import { decodePage, type FoundLink, pageLinks, PageTooComplexError } from './html';
 import {
+  BodyLimitError,
   bodyFailure,
   configuredSite,
   type Io,
+  maxTimerMs,
   numberFlag,
   parseAddress,
   parseFlags,
+  readLimited,
   runAsCommand,
   siteFetch,
   ToolError,
+  visible,
 } from './site';
 
 export type Decision = 'inside' | 'browser' | 'mail' | 'phone' | 'nothing';
@@ -21,7 +26,7 @@ export type Decision = 'inside' | 'browser' | 'mail' | 'phone' | 'nothing';
 export interface Link {
   /** The page the link is on. */
   page: string;
-  /** a, area, form GET, form POST, iframe, frame, window.open */
+  /** a, area, form GET, form POST, iframe, frame, refresh, window.open */
   kind: string;
   /** The target attribute, when there is one. */
   target: string | null;
@@ -44,37 +49,51 @@ export interface Redirect {
 
 export interface LinksReport {
   start: string;
+  /** The app's start address that every link is judged against. */
+  home: string;
   pagesRead: string[];
   failed: { url: string; reason: string }[];
   redirects: Redirect[];
   links: Link[];
   /** Addresses the app keeps inside that were not read: the page limit, or another origin. */
   notRead: { url: string; reason: string }[];
+  /** Links found past --max-links (repeats on a page too): counted, not kept (nor read). */
+  linksDropped: number;
 }
 
 export interface CrawlOptions {
+  /** The app's start address; by default, the one a build for the start address's site has. */
+  homeUrl?: string;
   maxPages?: number;
+  maxLinks?: number;
   pauseMs?: number;
   timeoutMs?: number;
 }
 
-const usage = `Usage: npm run links -- [start address] [--max-pages n] [--pause ms] [--timeout seconds] [--markdown | --json]
+const usage = `Usage: npm run links -- [start address] [--home address] [--max-pages n] [--max-links n]
+                      [--pause ms] [--timeout seconds] [--markdown | --json]
 
-Reads the site's pages from the start address (without one, the configured site's),
-following the links the app keeps inside on the start address's origin, and lists
-every link with what the app does with it: stays inside, handed to the browser,
-mail or phone, or nothing. Defaults: --max-pages 200, --pause 200 (ms between
-requests), --timeout 10 (seconds per request).
+Reads the site's pages from the start address (without one, the configured site's
+start address), following the links the app keeps inside on the start address's
+origin, and lists every link with what the app does with it: stays inside, handed
+to the browser, mail or phone, or nothing. Every address is judged against the
+app's start address: --home, or else the start address of a build for the site
+read (its origin and /webview), whichever page the reading starts at.
+Defaults: --max-pages 200 (requests), --max-links 20000 (links kept),
+--pause 200 (ms between requests), --timeout 10 (seconds per request).
 Exit status: 0 every page read, 1 some pages failed to load, 2 the start page could not be read.
 `;
 
 const htmlLimit = 5 * 1024 * 1024;
+const defaultMaxLinks = 20_000;
 
 export async function main(argv: string[], io: Io): Promise<number> {
   const { values, positionals } = parseFlags(argv, {
     json: { type: 'boolean' },
     markdown: { type: 'boolean' },
+    home: { type: 'string' },
     'max-pages': { type: 'string' },
+    'max-links': { type: 'string' },
     pause: { type: 'string' },
     timeout: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
@@ -85,20 +104,30 @@ export async function main(argv: string[], io: Io): Promise<number> {
   }
   if (positionals.length > 1) throw new ToolError('Give one start address at most. See --help.');
   if (values.json && values.markdown) throw new ToolError('Choose --json or --markdown, not both.');
-  const maxPages = numberFlag(values['max-pages'] as string | undefined, 'max-pages', 200);
-  if (!Number.isInteger(maxPages) || maxPages < 1) {
-    throw new ToolError('--max-pages must be a whole number of 1 or more.');
-  }
-  const pauseMs = numberFlag(values.pause as string | undefined, 'pause', 200);
-  const timeoutMs = numberFlag(values.timeout as string | undefined, 'timeout', 10) * 1000;
-  const start = positionals[0] ?? configuredSite(io.env).homeUrl;
-  const report = await crawl(start, { maxPages, pauseMs, timeoutMs });
+  const count = { min: 1, whole: true };
+  const maxPages = numberFlag(values['max-pages'] as string | undefined, 'max-pages', 200, count);
+  const maxLinks = numberFlag(
+    values['max-links'] as string | undefined,
+    'max-links',
+    defaultMaxLinks,
+    count,
+  );
+  const pauseMs = numberFlag(values.pause as string | undefined, 'pause', 200, { max: maxTimerMs });
+  const timeoutMs =
+    numberFlag(values.timeout as string | undefined, 'timeout', 10, {
+      above: 0,
+      max: Math.floor(maxTimerMs / 1000),
+    }) * 1000;
+  const homeUrl = values.home as string | undefined;
+  if (homeUrl !== undefined) parseAddress(homeUrl, 'home address');
+  const start = positionals[0] ?? homeUrl ?? configuredSite(io.env).homeUrl;
+  const report = await crawl(start, { homeUrl, maxPages, maxLinks, pauseMs, timeoutMs });
   if (report.pagesRead.length === 0) {
     const redirect = report.redirects[0];
     const reason = redirect
       ? `it redirects to ${redirect.to} (${label(redirect.decision)}${redirect.note ? `; ${redirect.note}` : ''}).`
       : report.failed[0]?.reason;
-    throw new ToolError(`The start page ${report.start} could not be read: ${reason}`);
+    throw new ToolError(visible(`The start page ${report.start} could not be read: ${reason}`));
   }
   io.out(
     values.json
@@ -140,28 +169,39 @@ export async function crawl(
   startAddress: string,
   options: CrawlOptions = {},
 ): Promise<LinksReport> {
-  const { maxPages = 200, pauseMs = 200, timeoutMs = 10_000 } = options;
+  const { maxPages = 200, maxLinks = defaultMaxLinks, pauseMs = 200, timeoutMs = 10_000 } = options;
   const startUrl = parseAddress(startAddress, 'start address');
   const start = startUrl.href;
-  if (!staysInWebView(start, start)) {
+  const home = options.homeUrl
+    ? parseAddress(options.homeUrl, 'home address').href
+    : siteAddresses({ ...developmentDefaults, siteOrigin: startUrl.origin }, true).homeUrl;
+  if (!staysInWebView(home, home)) {
     throw new ToolError(
-      `The start address ${start} holds "mailto", "tel:" or "javascript:void": the app would refuse every page.`,
+      `The home address ${home} holds "mailto", "tel:" or "javascript:void": the app would refuse every page.`,
+    );
+  }
+  if (!staysInWebView(start, home)) {
+    throw new ToolError(
+      `The app does not keep ${start} inside (its start address is ${home}): start at a page under it, or give --home.`,
     );
   }
   const origin = startUrl.origin;
   const get = siteFetch(origin, { timeoutMs, follow: false });
   const report: LinksReport = {
     start,
+    home,
     pagesRead: [],
     failed: [],
     redirects: [],
     links: [],
     notRead: [],
+    linksDropped: 0,
   };
 
+  // Read from the front by index: shift() copies the whole queue each time.
   const queue: string[] = [start];
+  let next = 0;
   const seen = new Set(queue);
-  const seenLinks = new Set<string>();
   // Addresses the app keeps inside: read them if they are ours and new.
   const visit = (url: URL) => {
     const key = withoutFragment(url);
@@ -176,8 +216,8 @@ export async function crawl(
   };
 
   let requests = 0;
-  while (queue.length) {
-    const page = queue.shift()!;
+  while (next < queue.length) {
+    const page = queue[next++];
     // Every request counts, redirects too: a chain of new addresses must end as well.
     if (requests >= maxPages) {
       report.notRead.push({ url: page, reason: `past the limit of ${maxPages} pages` });
@@ -203,7 +243,7 @@ export async function crawl(
         });
         continue;
       }
-      const { decision, note } = decide(to.href, start);
+      const { decision, note } = decide(to.href, home);
       const followed = decision === 'inside' && to.origin === origin;
       report.redirects.push({
         from: page,
@@ -221,24 +261,46 @@ export async function crawl(
       continue;
     }
     const contentType = response.headers.get('content-type') ?? '';
-    let html: string;
+    const isHtml = /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(contentType);
+    let bytes: Uint8Array;
     try {
-      html = await readText(response, contentType);
+      bytes = await readLimited(response, htmlLimit);
     } catch (error) {
-      report.failed.push({ url: page, reason: bodyFailure(error, timeoutMs) });
+      const reason =
+        error instanceof BodyLimitError ? error.message : bodyFailure(error, timeoutMs);
+      report.failed.push({ url: page, reason });
+      continue;
+    }
+    if (!isHtml) {
+      report.pagesRead.push(page);
+      continue;
+    }
+    let found: IterableIterator<FoundLink>;
+    try {
+      found = pageLinks(decodePage(bytes, contentType), page, response.headers.get('refresh'));
+    } catch (error) {
+      if (!(error instanceof PageTooComplexError)) throw error;
+      report.failed.push({ url: page, reason: `not read as HTML: ${error.message}` });
       continue;
     }
     report.pagesRead.push(page);
-    if (!/^\s*(text\/html|application\/xhtml\+xml)\b/i.test(contentType)) continue;
 
-    for (const found of linksOf(html, page, start)) {
-      const key = JSON.stringify([found.page, found.kind, found.target, found.url ?? found.href]);
-      if (seenLinks.has(key)) continue;
-      seenLinks.add(key);
-      report.links.push(found);
+    // Each link once per page; judged only when it is kept.
+    const onPage = new Set<string>();
+    for (const one of found) {
+      // Past the limit only the count is kept: no key, no link.
+      if (report.links.length >= maxLinks) {
+        report.linksDropped++;
+        continue;
+      }
+      const key = JSON.stringify([one.kind, one.target, one.url ?? one.href]);
+      if (onPage.has(key)) continue;
+      onPage.add(key);
+      const link = judge(one, page, home);
+      report.links.push(link);
       // Forms need input; frames, windows and links are read when the app keeps them.
-      if (found.decision === 'inside' && found.url && !found.kind.startsWith('form')) {
-        visit(new URL(found.url));
+      if (link.decision === 'inside' && link.url && !link.kind.startsWith('form')) {
+        visit(new URL(link.url));
       }
     }
   }
@@ -253,56 +315,30 @@ function safeUrl(href: string, base: string): URL | null {
   }
 }
 
-async function readText(response: Response, contentType: string): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
-  if (declared > htmlLimit) throw new Error(`the page is over ${htmlLimit / 1024 / 1024} MiB`);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  if (bytes.byteLength > htmlLimit)
-    throw new Error(`the page is over ${htmlLimit / 1024 / 1024} MiB`);
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1];
-  try {
-    return new TextDecoder(charset ?? 'utf-8').decode(bytes);
-  } catch {
-    return new TextDecoder('utf-8').decode(bytes);
-  }
+/**
+ * Every address the page can navigate to, judged by the app's policy against
+ * its start address `homeUrl`. `refreshHeader` is the page's Refresh header.
+ */
+export function linksOf(
+  html: string,
+  page: string,
+  homeUrl: string,
+  refreshHeader: string | null = null,
+): Link[] {
+  return Array.from(pageLinks(html, page, refreshHeader), (found) => judge(found, page, homeUrl));
 }
 
-/** Every address the page can navigate to, judged by the app's policy against the start address. */
-export function linksOf(html: string, page: string, homeUrl: string): Link[] {
-  const { tags, scripts } = scanHtml(html);
-  const baseHref = tags
-    .find((t) => t.name === 'base' && t.attributes.has('href'))
-    ?.attributes.get('href');
-  const base = (baseHref !== undefined && safeUrl(baseHref.trim(), page)?.href) || page;
-  const links: Link[] = [];
-  const add = (kind: string, href: string, target: string | null) => {
-    const url = safeUrl(href.trim(), base);
-    const judged = url
-      ? decide(url.href, homeUrl)
-      : { decision: 'nothing' as const, note: 'not an address: nothing navigates' };
-    links.push({ page, kind, target, href, url: url?.href ?? null, ...judged });
+function judge({ kind, target, href, url }: FoundLink, page: string, homeUrl: string): Link {
+  return {
+    page,
+    kind,
+    target,
+    href,
+    url,
+    ...(url === null
+      ? { decision: 'nothing' as const, note: 'not an address: nothing navigates' }
+      : decide(url, homeUrl)),
   };
-  for (const { name, attributes } of tags) {
-    const target = attributes.get('target') ?? null;
-    if ((name === 'a' || name === 'area') && attributes.has('href')) {
-      add(name, attributes.get('href')!, target);
-    } else if (name === 'form') {
-      const method =
-        (attributes.get('method') ?? 'get').trim().toUpperCase() === 'POST' ? 'POST' : 'GET';
-      // A form without an action is sent to its own page.
-      add(`form ${method}`, attributes.get('action') ?? '', target);
-    } else if ((name === 'iframe' || name === 'frame') && attributes.has('src')) {
-      add(name, attributes.get('src')!, null);
-    }
-    for (const [attribute, value] of attributes) {
-      if (!attribute.startsWith('on')) continue;
-      for (const href of windowOpens(value)) add('window.open', href, null);
-    }
-  }
-  for (const script of scripts) {
-    for (const href of windowOpens(script)) add('window.open', href, null);
-  }
-  return links;
 }
 
 // --- output -----------------------------------------------------------------
@@ -317,37 +353,47 @@ const groups: [Decision, string][] = [
 
 const newWindow = (link: Link) => (link.target ? ` (target=${link.target})` : '');
 
+/** The links by decision, then page: one pass, each link placed once. */
 function byDecisionAndPage(report: LinksReport): [string, Map<string, Link[]>][] {
-  return groups.map(([decision, title]) => {
-    const pages = new Map<string, Link[]>();
-    for (const link of report.links) {
-      if (link.decision !== decision) continue;
-      pages.set(link.page, [...(pages.get(link.page) ?? []), link]);
-    }
-    const count = [...pages.values()].reduce((sum, list) => sum + list.length, 0);
-    return [`${title} (${count})`, pages];
-  });
+  const byDecision = new Map(groups.map(([decision]) => [decision, new Map<string, Link[]>()]));
+  const counts = new Map<Decision, number>();
+  for (const link of report.links) {
+    const pages = byDecision.get(link.decision)!;
+    const list = pages.get(link.page);
+    if (list) list.push(link);
+    else pages.set(link.page, [link]);
+    counts.set(link.decision, (counts.get(link.decision) ?? 0) + 1);
+  }
+  return groups.map(([decision, title]) => [
+    `${title} (${counts.get(decision) ?? 0})`,
+    byDecision.get(decision)!,
+  ]);
 }
 
 function summary(report: LinksReport): string {
+  const dropped = report.linksDropped
+    ? ` (${report.linksDropped} more found and not kept: the limit of ${report.links.length} links)`
+    : '';
   return (
     `${report.pagesRead.length} page${report.pagesRead.length === 1 ? '' : 's'} read from ${report.start}, ` +
-    `${report.links.length} links, ${report.failed.length} failed to load`
+    `${report.links.length} links${dropped}, ${report.failed.length} failed to load; judged against the start address ${report.home}`
   );
 }
 
 const shown = (link: Link) => link.url ?? link.href;
 
 export function text(report: LinksReport): string {
-  const lines = [summary(report)];
+  const lines = [visible(summary(report))];
   for (const [title, pages] of byDecisionAndPage(report)) {
     if (!pages.size) continue;
     lines.push('', title);
     for (const [page, links] of pages) {
-      lines.push(`  on ${page}`);
+      lines.push(`  on ${visible(page)}`);
       for (const link of links) {
         lines.push(
-          `    ${link.kind.padEnd(11)} ${shown(link)}${newWindow(link)}${link.note ? `: ${link.note}` : ''}`,
+          visible(
+            `    ${link.kind.padEnd(11)} ${shown(link)}${newWindow(link)}${link.note ? `: ${link.note}` : ''}`,
+          ),
         );
       }
     }
@@ -356,17 +402,19 @@ export function text(report: LinksReport): string {
     lines.push('', `Redirects (${report.redirects.length})`);
     for (const r of report.redirects) {
       lines.push(
-        `  ${r.from} -> ${r.to}: ${label(r.decision)}${r.followed ? ', followed' : ''}${r.note ? `; ${r.note}` : ''}`,
+        visible(
+          `  ${r.from} -> ${r.to}: ${label(r.decision)}${r.followed ? ', followed' : ''}${r.note ? `; ${r.note}` : ''}`,
+        ),
       );
     }
   }
   if (report.failed.length) {
     lines.push('', `Pages that failed to load (${report.failed.length})`);
-    for (const f of report.failed) lines.push(`  ${f.url}: ${f.reason}`);
+    for (const f of report.failed) lines.push(visible(`  ${f.url}: ${f.reason}`));
   }
   if (report.notRead.length) {
     lines.push('', `Kept inside but not read (${report.notRead.length})`);
-    for (const n of report.notRead) lines.push(`  ${n.url}: ${n.reason}`);
+    for (const n of report.notRead) lines.push(visible(`  ${n.url}: ${n.reason}`));
   }
   return `${lines.join('\n')}\n`;
 }
@@ -375,17 +423,24 @@ function label(decision: Decision): string {
   return groups.find(([d]) => d === decision)![1].toLowerCase();
 }
 
-/** Inline code in a table cell: no pipes, no backticks to break out of it. */
-const code = (value: string) => `\`${value.replace(/`/g, '%60').replace(/\|/g, '\\|')}\``;
-const cell = (value: string) => value.replace(/\|/g, '\\|').replace(/\n/g, ' ');
+/**
+ * Inline code: one line, no backtick to close it early, and in a table no pipe
+ * to end the cell (GitHub reads \\| inside code in a table as a pipe).
+ */
+const code = (value: string, inTable = true) => {
+  const safe = visible(value).replace(/`/g, '%60');
+  return `\`${inTable ? safe.replace(/\|/g, '\\|') : safe}\``;
+};
+/** Plain text from the site in Markdown: one line, every character that could be markup escaped. */
+const cell = (value: string) => visible(value).replace(/[\\`*_[\]<>|~&!]/g, '\\$&');
 
 export function markdown(report: LinksReport): string {
-  const lines = [`# Links of ${code(report.start)}`, '', `${summary(report)}.`];
+  const lines = [`# Links of ${code(report.start, false)}`, '', `${cell(summary(report))}.`];
   for (const [title, pages] of byDecisionAndPage(report)) {
     if (!pages.size) continue;
     lines.push('', `## ${title}`);
     for (const [page, links] of pages) {
-      lines.push('', `### ${code(page)}`, '', '| Kind | Address | Note |', '|---|---|---|');
+      lines.push('', `### ${code(page, false)}`, '', '| Kind | Address | Note |', '|---|---|---|');
       for (const link of links) {
         lines.push(
           `| ${cell(link.kind + newWindow(link))} | ${code(shown(link))} | ${cell(link.note ?? '')} |`,

@@ -5,6 +5,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { isReleaseBuild, readSettings, SettingsError } from '../app.config';
 import { siteAddresses } from '../config/addresses';
+import { readStream } from '../platform/http';
 
 /** A failure the user can act on: printed as it stands, exit status 2. */
 export class ToolError extends Error {
@@ -43,30 +44,64 @@ export function configuredSite(env: Io['env']): ReturnType<typeof siteAddresses>
 }
 
 /** An http(s) address with no user part, or a ToolError saying what is wrong with it. */
-export function parseAddress(text: string, what: string): URL {
+export function parseAddress(
+  text: string,
+  what: string,
+  example = 'https://www.kelvora.hu/webview',
+): URL {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     throw new ToolError(
-      `"${text}" is not an address. Give the ${what} in full, for example https://www.kelvora.hu/webview.`,
+      `${quoted(text)} is not an address. Give the ${what} in full, for example ${example}.`,
     );
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ToolError(`"${text}" is not an http or https address.`);
+    throw new ToolError(`${quoted(text)} is not an http or https address.`);
   }
   if (url.username || url.password) {
-    throw new ToolError(`"${text}" holds a user name or password; give the address without them.`);
+    throw new ToolError(
+      `${quoted(text)} holds a user name or password; give the address without them.`,
+    );
   }
   return url;
 }
 
-/** A positive number of seconds or a count, for the flags. */
-export function numberFlag(value: string | undefined, name: string, fallback: number): number {
+export interface NumberRule {
+  /** The least value allowed (default 0)... */
+  min?: number;
+  /** ...or the value it must be above. */
+  above?: number;
+  max?: number;
+  whole?: boolean;
+}
+
+// Node's timers take at most 2^31 - 1 ms and fire at once beyond it.
+export const maxTimerMs = 2 ** 31 - 1;
+
+/** A number for a flag, within `rule`, or a ToolError that states the rule whatever was wrong. */
+export function numberFlag(
+  value: string | undefined,
+  name: string,
+  fallback: number,
+  rule: NumberRule = {},
+): number {
   if (value === undefined) return fallback;
+  const { min = 0, above, max, whole = false } = rule;
   const number = Number(value);
-  if (value.trim() === '' || !Number.isFinite(number) || number < 0) {
-    throw new ToolError(`--${name} must be a number of 0 or more, not "${value}".`);
+  const ok =
+    value.trim() !== '' &&
+    Number.isFinite(number) &&
+    (above === undefined ? number >= min : number > above) &&
+    (max === undefined || number <= max) &&
+    (!whole || Number.isInteger(number));
+  if (!ok) {
+    const range = above === undefined ? `of ${min} or more` : `above ${above}`;
+    const upTo = max === undefined ? '' : ` and at most ${max}`;
+    throw new ToolError(
+      `--${name} must be ${whole ? 'a whole number' : 'a number'} ${range}${upTo}, not ${quoted(value)}.`,
+    );
   }
   return number;
 }
@@ -110,7 +145,16 @@ const redirects = new Set([301, 302, 303, 307, 308]);
  */
 export function siteFetch(
   origin: string,
-  { timeoutMs, follow }: { timeoutMs: number; follow: boolean },
+  {
+    timeoutMs,
+    follow,
+    onRedirect,
+  }: {
+    timeoutMs: number;
+    follow: boolean;
+    /** Each redirect met while following, the one off the origin too, before it is left. */
+    onRedirect?: (from: URL, response: Response, to: URL) => void;
+  },
 ): typeof fetch {
   const nodeFetch = globalThis.fetch;
   return async (input, init) => {
@@ -127,7 +171,14 @@ export function siteFetch(
       }
       const location = response.headers.get('location');
       if (!follow || !redirects.has(response.status) || location === null) return response;
-      const next = new URL(location, url);
+      let next: URL;
+      try {
+        next = new URL(location, url);
+      } catch {
+        void response.body?.cancel();
+        throw new ToolError(`${url.href} redirects to ${quoted(location)}, which is no address.`);
+      }
+      onRedirect?.(url, response, next);
       if (next.origin !== origin) throw new OffSiteRedirectError(url.href, next.href);
       // fetch's own limit.
       if (hops === 20) throw new ToolError(`${url.href}: more than 20 redirects.`);
@@ -167,6 +218,42 @@ export function networkFailure(
   }
 }
 
+/** A body past the tool's limit: reading stopped there. */
+export class BodyLimitError extends Error {
+  override name = 'BodyLimitError';
+  constructor(
+    readonly limit: number,
+    declared: number | null,
+  ) {
+    super(
+      declared === null
+        ? `the body is over ${sizeText(limit)}: reading stopped there`
+        : `the body is over ${sizeText(limit)} (Content-Length ${declared}): not read`,
+    );
+  }
+}
+
+const sizeText = (bytes: number) =>
+  bytes % (1024 * 1024) === 0 ? `${bytes / 1024 / 1024} MiB` : `${bytes / 1024} KiB`;
+
+/**
+ * A body as bytes, read as a stream and cut at `limit`: a server that sends
+ * without end, or a small gzip that inflates to gigabytes, costs no more than
+ * the limit (fetch inflates as the stream is read).
+ */
+export async function readLimited(response: Response, limit: number): Promise<Uint8Array> {
+  const length = response.headers.get('content-length');
+  const declared = length !== null && /^\d+$/.test(length.trim()) ? Number(length) : null;
+  const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
+  // The length is of the encoded body; only an unencoded one is known too long before reading.
+  if (declared !== null && !encoded && declared > limit) {
+    void response.body?.cancel();
+    throw new BodyLimitError(limit, declared);
+  }
+  if (!response.body) return new Uint8Array(0);
+  return readStream(response.body, limit, () => new BodyLimitError(limit, null));
+}
+
 /** Failures of reading a body after the headers: the time-out fires there too. */
 export function bodyFailure(error: unknown, timeoutMs: number): string {
   const name = (error as Error)?.name;
@@ -175,6 +262,17 @@ export function bodyFailure(error: unknown, timeoutMs: number): string {
   }
   return `${(error as Error)?.message ?? String(error)}`;
 }
+
+/**
+ * Text from the site made safe to print: control characters (ESC, CR, LF, ...)
+ * shown as \\xNN, so a page can neither drive the terminal nor start a line.
+ */
+export function visible(text: string): string {
+  return text.replace(/\p{Cc}/gu, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+
+/** A value from the site in double quotes, printable. */
+export const quoted = (text: string) => `"${visible(text)}"`;
 
 /** Runs a tool's main as a command: its status, or 2 with a message and no stack trace. */
 export function runAsCommand(

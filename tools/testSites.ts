@@ -70,6 +70,25 @@ export function watchFetch(): { urls: string[]; stop(): void } {
   return { urls, stop: () => (globalThis.fetch = nodeFetch) };
 }
 
+/**
+ * Node's fetch failing as it does for a host name that does not resolve
+ * (undici's TypeError "fetch failed" with the getaddrinfo error as its cause),
+ * so that no test asks the machine's resolver. Until the returned stop.
+ */
+export function failingLookup(): { stop(): void } {
+  const nodeFetch = globalThis.fetch;
+  globalThis.fetch = async (input) => {
+    const { hostname } = new URL(input instanceof Request ? input.url : String(input));
+    const cause = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), {
+      code: 'ENOTFOUND',
+      syscall: 'getaddrinfo',
+      hostname,
+    });
+    throw new TypeError('fetch failed', { cause });
+  };
+  return { stop: () => (globalThis.fetch = nodeFetch) };
+}
+
 /** An Io that keeps what the tool writes. */
 export function memoryIo(env: Record<string, string | undefined> = {}) {
   const io = {

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { NavigationRequest, SiteViewProps, UrlLauncher, WebViewController } from '../types';
+import { launchUrl } from '../launchUrl';
+import type { NavigationRequest, SiteViewProps, WebViewController } from '../types';
 
 // The parts of the Navigation API we use (not in TypeScript's DOM library yet).
 interface NavigateEventLike extends Event {
@@ -14,17 +15,43 @@ type FrameWindow = Window & typeof globalThis & { navigation?: EventTarget };
 const newWindowTargets = (target: string) =>
   target !== '' && !['_self', '_parent', '_top'].includes(target.toLowerCase());
 
+// Schemes the browser loads itself. For any other (mailto:, tel:, …) only
+// Chromium fires a navigate event, so links to them are decided at the click.
+const fetchedSchemes = new Set(['http:', 'https:', 'about:', 'blob:', 'data:', 'file:']);
+
+function schemeOf(url: string): string {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return '';
+  }
+}
+
 /**
  * One embedded page: a same-origin iframe whose every navigation is put to the
  * link policy first. The frame's own history entries would join the top page's
  * session history (so "back" could walk the host page), so the frame moves by
  * replacing its entry and the history is kept here instead.
+ *
+ * Where the browser has the Navigation API, its navigate event is where each
+ * navigation is judged. Where it has none (Safari before 26.2, WebKitGTK by
+ * default), link clicks and form submissions are judged as they are made.
  */
 class FrameSession {
   private frame: HTMLIFrameElement | null;
   private readonly history: string[];
-  /** The last address the frame was asked to load: all we know after a cross-origin redirect. */
-  private lastRequested: string;
+  /**
+   * The address the frame was last asked to load, until it lands: all we know
+   * after a redirect to another origin. Null when the frame moved by a way we
+   * could not see (a script, in a browser without the Navigation API).
+   */
+  private requested: string | null;
+  /**
+   * The tab's history length at the last landing: a frame's navigation that
+   * made it grow added an entry of its own (a posted form, or a script without
+   * the Navigation API), so it is a new page here too.
+   */
+  private tabLength = window.history.length;
   /** Loads we started ourselves, per frame: already decided, not asked again. */
   private readonly ownLoads = new WeakMap<Window, string>();
   /** Documents already watched (a frame's window object stays the same across its pages). */
@@ -38,24 +65,19 @@ class FrameSession {
   ) {
     this.frame = frame;
     this.history = [initialUrl];
-    this.lastRequested = initialUrl;
+    this.requested = initialUrl;
   }
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => {
       if (!this.live()) return;
-      this.lastRequested = url;
-      // Like a browser, loading the address already shown replaces its entry.
-      if (this.history[this.history.length - 1] !== url) this.history.push(url);
-      this.move(url);
+      this.open(url);
     },
     canGoBack: async () => this.live() && this.history.length > 1,
     goBack: async () => {
       if (!this.live() || this.history.length < 2) return;
       this.history.pop();
-      const url = this.history[this.history.length - 1];
-      this.lastRequested = url;
-      this.move(url);
+      this.move(this.history[this.history.length - 1]);
     },
   };
 
@@ -68,9 +90,17 @@ class FrameSession {
     return this.frame !== null;
   }
 
+  /** A new page of the main frame, already decided. */
+  private open(url: string): void {
+    // Like a browser, loading the address already shown replaces its entry.
+    if (this.history[this.history.length - 1] !== url) this.history.push(url);
+    this.move(url);
+  }
+
   private move(url: string): void {
     const win = this.frame?.contentWindow;
     if (!win) return;
+    this.requested = url;
     this.ownLoads.set(win, url);
     // Allowed on a cross-origin window too, which is how we leave a foreign page.
     win.location.replace(url);
@@ -80,53 +110,68 @@ class FrameSession {
   frameLoaded = (): void => {
     const win = this.frame?.contentWindow as FrameWindow | null | undefined;
     if (!win) return;
+    const grew = window.history.length > this.tabLength;
+    this.tabLength = window.history.length;
     let landed: string;
     try {
       landed = win.location.href;
       void win.document;
     } catch {
       // A redirect took the frame to another origin: refused like a link to it.
-      this.refuseLanding(this.lastRequested, true);
+      const requested = this.requested;
+      if (requested !== null) this.handOut(requested);
+      else console.warn('The site left for another site by a way the preview cannot follow.');
+      this.refuseLanding(grew);
       return;
     }
     if (landed === 'about:blank') return;
-    if (landed !== this.lastRequested && !this.decide({ url: landed, isMainFrame: true })) {
+    const requested = this.requested;
+    this.requested = null;
+    if (landed !== requested && !this.decide({ url: landed, isMainFrame: true })) {
       // A redirect inside the origin to a page the policy refuses (already handed out).
-      this.refuseLanding(landed, false);
+      this.refuseLanding(grew);
       return;
     }
-    this.history[this.history.length - 1] = landed;
-    this.lastRequested = landed;
+    if (grew) this.history.push(landed);
+    else this.history[this.history.length - 1] = landed;
     this.watch(win, true);
   };
 
-  private refuseLanding(url: string, handOut: boolean): void {
-    if (handOut) this.handOut(url);
-    if (this.history.length < 2) {
-      // Refused at the first page: nothing to return to, and no retry.
-      this.move('about:blank');
-      return;
+  /** Back to the page before a refused landing, which has an entry here unless it grew one of its own. */
+  private refuseLanding(grew: boolean): void {
+    if (!grew) {
+      if (this.history.length < 2) {
+        // Refused at the first page: nothing to return to, and no retry.
+        this.move('about:blank');
+        return;
+      }
+      this.history.pop();
     }
-    this.history.pop();
-    const back = this.history[this.history.length - 1];
-    this.lastRequested = back;
-    this.move(back);
+    this.move(this.history[this.history.length - 1]);
   }
 
   /** Puts a window's navigations, new windows and embedded frames under the policy. */
   private watch(win: FrameWindow, isMainFrame: boolean): void {
     if (this.watched.has(win.document)) return;
     this.watched.add(win.document);
-    win.navigation?.addEventListener('navigate', (event) =>
-      this.onNavigate(win, event as NavigateEventLike, isMainFrame),
-    );
+    const navigation = win.navigation;
+    if (navigation) {
+      navigation.addEventListener('navigate', (event) =>
+        this.onNavigate(win, event as NavigateEventLike, isMainFrame),
+      );
+    } else {
+      win.addEventListener('submit', (event) => this.onSubmit(win, event, isMainFrame));
+    }
     win.open = (url?: string | URL) => {
       if (url !== undefined && String(url) !== '') this.openWindow(win, String(url));
       return null;
     };
-    win.document.addEventListener('click', (event) => this.onClick(win, event), true);
+    // On the window, as the event's last stop: a page that handles the click itself has said so by then.
+    win.addEventListener('click', (event) => this.onClick(win, event, isMainFrame));
     for (const nested of Array.from(win.document.querySelectorAll('iframe'))) {
       const watchNested = () => {
+        // The embed's own moves may grow the tab's history; they are no pages of ours.
+        this.tabLength = window.history.length;
         try {
           const inner = nested.contentWindow as FrameWindow | null;
           if (inner && inner.document.readyState !== 'loading') this.watch(inner, false);
@@ -151,34 +196,93 @@ class FrameSession {
       event.preventDefault();
       return;
     }
+    // A posted form keeps its own entry; everything else moves by replacing.
+    const moveHere = event.navigationType === 'push' && event.cancelable && !event.formData;
     if (!isMainFrame) {
-      if (event.navigationType === 'push' && event.cancelable && !event.formData) {
+      if (moveHere) {
         event.preventDefault();
         this.ownLoads.set(win, url);
         setTimeout(() => win.location.replace(url), 0);
       }
       return;
     }
-    this.lastRequested = url;
+    this.requested = url;
     if (event.navigationType === 'replace') {
       this.history[this.history.length - 1] = url;
-    } else if (event.navigationType === 'push') {
-      this.history.push(url);
-      // A posted form keeps its own entry; everything else moves by replacing.
-      if (event.cancelable && !event.formData) {
-        event.preventDefault();
-        setTimeout(() => this.move(url), 0);
-      }
+    } else if (moveHere) {
+      event.preventDefault();
+      setTimeout(() => this.open(url), 0);
     }
   }
 
-  private onClick(win: FrameWindow, event: Event): void {
-    if (event.defaultPrevented || !(event.target instanceof win.Element)) return;
+  private onClick(win: FrameWindow, event: Event, isMainFrame: boolean): void {
+    if (!this.live() || event.defaultPrevented || !(event.target instanceof win.Element)) return;
     const link = event.target.closest('a[href], area[href]') as HTMLAnchorElement | null;
-    if (!link || !newWindowTargets(link.target)) return;
-    if (win.document.querySelector(`iframe[name="${win.CSS.escape(link.target)}"]`)) return;
+    if (!link || link.hasAttribute('download')) return;
+    if (newWindowTargets(link.target)) {
+      if (win.document.querySelector(`iframe[name="${win.CSS.escape(link.target)}"]`)) return;
+      event.preventDefault();
+      this.openWindow(win, link.href);
+      return;
+    }
+    this.sameWindow(win, event, link.href, isMainFrame);
+  }
+
+  /** Without the Navigation API a submission is judged as it is made; a posted one then goes on its way. */
+  private onSubmit(win: FrameWindow, event: Event, isMainFrame: boolean): void {
+    if (!this.live() || event.defaultPrevented || !(event.target instanceof win.HTMLFormElement)) {
+      return;
+    }
+    const form = event.target;
+    const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | null;
+    const by = submitter && 'formAction' in submitter ? submitter : null;
+    const method = (by?.getAttribute('formmethod') ?? form.getAttribute('method') ?? 'get')
+      .trim()
+      .toLowerCase();
+    if (method === 'dialog') return;
+    const action = by?.hasAttribute('formaction') ? by.formAction : form.action;
+    const target = by?.hasAttribute('formtarget') ? by.formTarget : form.target;
+    if (method !== 'post') {
+      const url = new URL(action);
+      if (fetchedSchemes.has(url.protocol)) {
+        url.search = new URLSearchParams(
+          new win.FormData(form, submitter) as unknown as Record<string, string>,
+        ).toString();
+      }
+      if (newWindowTargets(target)) {
+        event.preventDefault();
+        this.openWindow(win, url.href);
+      } else {
+        this.sameWindow(win, event, url.href, isMainFrame);
+      }
+      return;
+    }
+    if (!this.decide({ url: action, isMainFrame })) {
+      event.preventDefault();
+    } else if (isMainFrame) {
+      this.requested = action;
+    }
+  }
+
+  /** A same-window link or form, judged here where no navigate event will be. */
+  private sameWindow(win: FrameWindow, event: Event, url: string, isMainFrame: boolean): void {
+    const scheme = schemeOf(url);
+    // A script link runs in the page; nothing navigates.
+    if (scheme === 'javascript:') return;
+    if (fetchedSchemes.has(scheme) && win.navigation) return;
+    if (!this.decide({ url, isMainFrame })) {
+      event.preventDefault();
+      return;
+    }
+    // Allowed: a link the browser does not load itself goes on as it is.
+    if (!fetchedSchemes.has(scheme)) return;
     event.preventDefault();
-    this.openWindow(win, link.href);
+    if (isMainFrame) {
+      this.open(url);
+    } else {
+      this.ownLoads.set(win, url);
+      win.location.replace(url);
+    }
   }
 
   /** A page asks for a new window: the policy decides, and what it allows opens here. */
@@ -189,33 +293,11 @@ class FrameSession {
     } catch {
       url = address;
     }
-    if (this.decide({ url, isMainFrame: true })) void this.controller.loadUrl(url);
+    if (this.decide({ url, isMainFrame: true })) this.open(url);
   }
 }
 
-export interface FrameSiteViewProps extends SiteViewProps {
-  /** Where an address goes that the frame refused on its own: the app's launcher. */
-  launcher: UrlLauncher;
-}
-
-/**
- * After a redirect that left the site the frame cannot read where it went, so
- * the hook cannot be asked: the address it was asked to load goes to the
- * launcher instead, in the two steps of the app's own link opener.
- */
-function handOut(launcher: UrlLauncher, url: string): void {
-  void (async () => {
-    if (await launcher.canLaunch(url)) return launcher.launch(url);
-    throw `Nem megnyitható hivatkozás: ${url}`;
-  })();
-}
-
-export function FrameSiteView({
-  initialUrl,
-  onCreated,
-  onNavigation,
-  launcher,
-}: FrameSiteViewProps) {
+export function FrameSiteView({ initialUrl, onCreated, onNavigation, launcher }: SiteViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const latest = useRef({ initialUrl, onCreated, onNavigation, launcher });
   useEffect(() => {
@@ -232,7 +314,9 @@ export function FrameSiteView({
       frame,
       url,
       (request) => latest.current.onNavigation(request),
-      (address) => handOut(latest.current.launcher, address),
+      // After a redirect off the site the hook cannot be asked (the frame cannot
+      // read where it went): the address it was asked to load goes to the device.
+      (address) => void launchUrl(latest.current.launcher, address),
     );
     frame.addEventListener('load', session.frameLoaded);
     // Set only now, so that the first load cannot come before its listener.

@@ -1,0 +1,55 @@
+import { appLinksOf } from '../appLinks';
+import { http } from '../http';
+import { reachabilityOfKind } from '../netInfoState';
+import type { Reachability, Services } from '../types';
+import { fromDevice, type DeviceBridge } from './device';
+
+/** A device's network name as a reachability state; anything unknown is passed on as it is. */
+function deviceReachability(value: unknown): unknown {
+  return (typeof value === 'string' && reachabilityOfKind(value)) || value;
+}
+
+function relay<T>(call: () => Promise<T>): Promise<T> {
+  return Promise.resolve()
+    .then(call)
+    .catch((failure: unknown) => {
+      throw fromDevice(failure);
+    });
+}
+
+/** The app's services played by the device panel around the web build. */
+export function deviceServices(device: DeviceBridge): Services {
+  device.attach(window);
+  return {
+    reachability: {
+      checkConnectivity: async () => deviceReachability(device.network()) as Reachability,
+      onConnectivityChanged(handler) {
+        const off = device.onNetworkChange((value) => handler(deviceReachability(value)));
+        return { cancel: off };
+      },
+    },
+    launcher: {
+      canLaunch: (url) => relay(() => device.canLaunch(url)),
+      launch: (url) => relay(() => device.launch(url)),
+    },
+    inAppUpdates: {
+      checkForUpdate: () => relay(() => device.checkForUpdate()),
+      performImmediateUpdate: () => relay(() => device.performImmediateUpdate()),
+    },
+    http,
+    packageInfo: { appName: () => relay(() => device.appName()) },
+    logs: {
+      console: (line) => console.log(line),
+      diagnostic: (message) => device.diagnostic(message),
+    },
+    backRequests: {
+      subscribe(handler) {
+        return { cancel: device.onBack(handler) };
+      },
+    },
+    appLinks: appLinksOf(device),
+    isIOS: () => device.isIOS(),
+    closeApp: () => device.closeApp(),
+    exit: (status) => device.exit(status),
+  };
+}
