@@ -4,6 +4,7 @@ import type { ReactTestInstance } from '../test/touches';
 
 import { Reachability } from '../platform/types';
 import { fakeServices } from '../test/fakes';
+import { iconFontFamily } from '../ui/iconFont';
 import { HomePage, HomeScreen } from './HomePage';
 import { offlineText } from './layout';
 
@@ -28,11 +29,11 @@ describe('the screen’s own look', () => {
     expect(argb(styleOf(drawer).backgroundColor)).toBe(0xff000000);
 
     const entries = within(drawer).getAllByRole('tab', hidden);
-    // The icon font's glyphs are text in the font the icon set registers.
+    // The icon font's glyphs are text in the font the app has built in.
     const iconColors = entries.map((entry) => {
       const [icon] = within(entry)
         .UNSAFE_getAllByType(Text)
-        .filter((text) => /icons/.test(String(styleOf(text).fontFamily)));
+        .filter((text) => styleOf(text).fontFamily === iconFontFamily);
       return argb(styleOf(icon).color);
     });
     expect(iconColors).toEqual([0xff2196f3, 0xffffffff, 0xffffffff, 0xffffffff]);
