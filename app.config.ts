@@ -328,6 +328,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Light bar content from the first frame: the top bar below is black in either device mode.
       ['expo-status-bar', { style: 'light' }],
+      // The icon font, built in: nothing to load at run time (scripts/make-icon-font.mjs).
+      ['expo-font', { fonts: ['./lib/assets/MaterialIcons-Regular.ttf'] }],
       ['./plugins/withLinkSchemes.js', { schemes: linkSchemes }],
       './plugins/withReleaseNetworking.js',
       './plugins/withLeftToRight.js',

@@ -1,11 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import { registerRootComponent } from 'expo';
 import { Dimensions, I18nManager, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
+// The modules themselves, not the package's index: it would bring SafeAreaView too.
+import { initialWindowMetrics } from 'react-native-safe-area-context/src/InitialWindow';
+import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { HomePage, HomeScreen } from './kelvora/HomePage';
 import { installErrorReport } from './platform/errorReport';
@@ -32,7 +30,6 @@ export function MyApp() {
         initialMetrics={firstMetrics()}
         style={[styles.frame, { backgroundColor: theme.screenColor }]}
       >
-        <StatusBar style="light" />
         <View style={styles.frame}>
           <HomeScreen page={home} platform={services} />
         </View>

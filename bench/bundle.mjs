@@ -1,5 +1,11 @@
 // Bundle sizes of the app against the bare fixture (a full-screen web view of
 // the start address), both exported here with the same SDK and settings.
+//
+// The phones' bytecode is compiled here from the export's JavaScript, as
+// `expo export` compiles it (hermesc -emit-binary -O on the unminified bundle),
+// but under a fixed file name: Expo's own export compiles in a random temporary
+// path (@expo/metro-config, serializer/exportHermes.js), and its length moves
+// the size by a few bytes between exports.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -11,9 +17,12 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 
-import { packageOf, sizesBySource } from './sourceMapSizes.mjs';
+import { bytecodeBySource, packageOf, sizesBySource } from './sourceMapSizes.mjs';
+
+const require = createRequire(import.meta.url);
 
 export const exampleSettings = {
   KELVORA_SITE_HOST: 'www.kelvora.hu',
@@ -95,6 +104,49 @@ function moduleSizes(outDir, platform) {
   return sizesBySource(js, `${js}.map`);
 }
 
+/** The Hermes compiler that `expo export` uses: the one react-native depends on. */
+function hermesc() {
+  const reactNative = dirname(require.resolve('react-native/package.json'));
+  const compiler = dirname(
+    require.resolve('hermes-compiler/package.json', { paths: [reactNative] }),
+  );
+  const host = {
+    darwin: 'osx-bin/hermesc',
+    linux: 'linux64-bin/hermesc',
+    win32: 'win64-bin/hermesc.exe',
+  };
+  return join(compiler, 'hermesc', host[process.platform]);
+}
+
+/**
+ * The bytecode of a native export made with `--no-bytecode --no-minify --source-maps`:
+ * its size, and its instructions' bytes by source module.
+ */
+function compileBytecode(outDir, platform, workDir) {
+  const jsDir = join(outDir, '_expo', 'static', 'js', platform);
+  const js = filesUnder(jsDir).find((f) => f.endsWith('.js'));
+  mkdirSync(workDir, { recursive: true });
+  cpSync(js, join(workDir, 'index.js'));
+  const compile = (...args) => {
+    // Relative names: the file name is compiled into the bytecode.
+    const run = spawnSync(hermesc(), ['-emit-binary', '-O', ...args, 'index.js'], {
+      cwd: workDir,
+      encoding: 'utf8',
+      maxBuffer: 1 << 28,
+    });
+    if (run.status !== 0) throw new Error(`hermesc in ${workDir} failed:\n${run.stderr}`);
+  };
+  compile('-out', 'index.hbc');
+  // With a source map hermesc leaves its debug info out of the bytecode: a second file.
+  compile('-output-source-map', '-out', 'mapped.hbc');
+  const { composeSourceMaps } = require('metro-source-map');
+  const map = composeSourceMaps([
+    JSON.parse(readFileSync(`${js}.map`, 'utf8')),
+    JSON.parse(readFileSync(join(workDir, 'mapped.hbc.map'), 'utf8')),
+  ]);
+  return { code: statSync(join(workDir, 'index.hbc')).size, modules: bytecodeBySource(map) };
+}
+
 function byPackage(sizes) {
   const out = new Map();
   for (const [source, n] of sizes)
@@ -117,7 +169,13 @@ function explain(app, bare) {
   return { packages, modules };
 }
 
-export function runBundle({ root, tmp, log }) {
+/**
+ * Each platform's figures for the app and the bare fixture: `code` is what the
+ * platform loads (Hermes bytecode on the phones, JavaScript on the web), `other`
+ * the rest of the export; `why` names the packages and modules that make up the
+ * difference, in the code's own bytes.
+ */
+export function runBundle({ root, tmp, log, platforms = ['android', 'ios', 'web'] }) {
   const bare = bareProject(root, tmp);
   const startUrl = `https://${exampleSettings.KELVORA_SITE_HOST}/webview`;
   const subjects = [
@@ -125,21 +183,27 @@ export function runBundle({ root, tmp, log }) {
     { name: 'bare', dir: bare, env: { EXPO_PUBLIC_BARE_START_URL: startUrl } },
   ];
   const results = [];
-  for (const platform of ['android', 'web']) {
+  for (const platform of platforms) {
     const figures = {};
     const modules = {};
     for (const s of subjects) {
       log(`  exporting ${s.name} for ${platform}…`);
       const out = join(tmp, `${s.name}-${platform}`);
-      exportProject(s.dir, platform, out, s.env);
+      if (platform === 'web') {
+        exportProject(s.dir, platform, out, s.env);
+        figures[s.name] = measure(out, platform);
+        // Module attribution needs a source map: a second export.
+        const mapped = join(tmp, `${s.name}-${platform}-mapped`);
+        exportProject(s.dir, platform, mapped, s.env, ['--source-maps']);
+        modules[s.name] = moduleSizes(mapped, platform);
+      } else {
+        const extra = ['--no-bytecode', '--no-minify', '--source-maps'];
+        exportProject(s.dir, platform, out, s.env, extra);
+        const bytecode = compileBytecode(out, platform, join(tmp, `${s.name}-${platform}-hbc`));
+        figures[s.name] = { ...measure(out, platform), code: bytecode.code };
+        modules[s.name] = bytecode.modules;
+      }
       if (s.name === 'bare') expectInBundle(out, platform, startUrl);
-      figures[s.name] = measure(out, platform);
-      // Module attribution needs plain JS with a source map: a second export.
-      const mapped = join(tmp, `${s.name}-${platform}-mapped`);
-      mkdirSync(mapped, { recursive: true });
-      const extra = ['--source-maps', ...(platform === 'android' ? ['--no-bytecode'] : [])];
-      exportProject(s.dir, platform, mapped, s.env, extra);
-      modules[s.name] = moduleSizes(mapped, platform);
     }
     results.push({ platform, ...figures, why: explain(modules.app, modules.bare) });
   }

@@ -1,13 +1,14 @@
 // `npm run bench [bundle] [policy] [rebuilds] [start]`: what the app adds over
 // the least that could do its job, measured side by side in one run.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { runBundle } from './bundle.mjs';
+import { goals, startRounds, startSpreadMost, verdict } from './goals.mjs';
 import { hermesScript } from './policy.mjs';
 
 const require = createRequire(import.meta.url);
@@ -29,9 +30,14 @@ const median = (xs) => {
 };
 const kb = (n) => (n >= 1e6 ? `${(n / 1e6).toFixed(2)} MB` : `${(n / 1e3).toFixed(1)} kB`);
 const ratio = (a, b) => (b > 0 ? `×${(a / b).toFixed(2)}` : '–');
-/** The goal of a ratio, printed beside it: met, or missed. */
-const goal = (a, b, most) =>
-  `goal ≤ ×${most.toFixed(2)}: ${b > 0 && a / b <= most ? 'met' : 'MISSED'} (×${(a / b).toFixed(3)})`;
+/** Every figure that has a goal, as this run found it: printed again at the end. */
+const results = [];
+/** The figure beside its goal and verdict, noted for the summary. */
+const judge = (name, value, shown = `×${value.toFixed(3)}`) => {
+  const line = `${verdict(name, value)} (${shown})`;
+  results.push({ name, line, met: value <= goals[name].most });
+  return line;
+};
 const pad = (s, n) => String(s).padEnd(n);
 // node_modules/@expo/vector-icons/build/…/glyphmaps/MaterialIcons.json → @expo/vector-icons …/glyphmaps/MaterialIcons.json
 const shortName = (source) => {
@@ -42,10 +48,11 @@ const shortName = (source) => {
 function bundle() {
   log('\nBundle (expo export with the example settings; exact sizes, one export each)');
   for (const r of runBundle({ root, tmp, log })) {
-    const android = r.platform === 'android';
-    const code = android ? 'Hermes bytecode' : 'JavaScript';
-    // Phones load the Android bundle: its goal is ×1.10, and ×1.05 after that. The web's has none.
-    const target = android ? `  ${goal(r.app.code, r.bare.code, 1.1)}` : '  (no goal)';
+    const web = r.platform === 'web';
+    const code = web ? 'JavaScript' : 'Hermes bytecode';
+    const name = { android: 'androidBundle', ios: 'iosBundle' }[r.platform];
+    const x = r.app.code / r.bare.code;
+    const target = name ? `  ${judge(name, x, `×${x.toFixed(4)}`)}` : '  (no goal)';
     log(
       `  ${pad(r.platform, 8)} ${pad(code, 16)} app ${pad(kb(r.app.code), 10)} bare ${pad(kb(r.bare.code), 10)} ${ratio(r.app.code, r.bare.code)}  (+${kb(r.app.code - r.bare.code)}; ${r.app.code} B against ${r.bare.code} B)${target}`,
     );
@@ -55,10 +62,13 @@ function bundle() {
     const top = r.why.packages
       .slice(0, 8)
       .map((p) => `${p.name} ${p.extra >= 0 ? '+' : ''}${kb(p.extra)}`);
-    log(`  ${pad('', 8)} extra minified JS by package: ${top.join(', ')}`);
+    const unit = web ? 'minified JS' : 'bytecode instructions';
+    log(`  ${pad('', 8)} extra ${unit} by package: ${top.join(', ')}`);
     const mods = r.why.modules.slice(0, 4).map((m) => `${shortName(m.name)} ${kb(m.extra)}`);
     log(`  ${pad('', 8)} largest modules only the app has: ${mods.join(', ')}`);
   }
+  const font = statSync(join(root, 'lib', 'assets', 'MaterialIcons-Regular.ttf')).size;
+  log(`  the icon font, built into the phone apps (not in their bundles): ${font} B`);
 }
 
 /** A Hermes VM to run the policy on: $HERMES_BIN, or `hermes` on the PATH. */
@@ -104,7 +114,7 @@ function policy() {
       const a = median(m.app);
       const b = median(m.baseline);
       log(
-        `  ${pad(label, 15)} ${pad(name, 20)} app ${pad(a.toFixed(0), 5)} baseline ${pad(b.toFixed(0), 5)} ${pad(ratio(a, b), 6)} ${goal(a, b, 1.2)}`,
+        `  ${pad(label, 15)} ${pad(name, 20)} app ${pad(a.toFixed(0), 5)} baseline ${pad(b.toFixed(0), 5)} ${pad(ratio(a, b), 6)} ${judge('policy', a / b, `×${(a / b).toFixed(3)}, ${label} ${name}`)}`,
       );
     }
   }
@@ -133,34 +143,73 @@ function rebuilds() {
     `  navigations asked ${r.asked}, loads ${r.loads}, new web views ${r.newViews}, start address changes ${r.startChanges}`,
   );
   log(
-    `  loads beyond those asked: ${r.extra} ${r.extra === 0 ? '(goal 0: met)' : '(goal 0: MISSED)'}  ${ratio(r.loads + r.newViews + r.startChanges, r.asked)}`,
+    `  loads beyond those asked: ${r.extra}  ${judge('extraLoads', r.extra, String(r.extra))}  ${ratio(r.loads + r.newViews + r.startChanges, r.asked)}`,
   );
   log(
-    `  web view renders ${r.webViewRenders}, beyond those of new web views: ${r.webViewReRenders} ${r.webViewReRenders === 0 ? '(as it must be)' : '(MUST BE 0)'}`,
+    `  web view renders ${r.webViewRenders}, beyond those of new web views: ${r.webViewReRenders}  ${judge('webViewReRenders', r.webViewReRenders, String(r.webViewReRenders))}`,
   );
   return r.extra === 0 && r.webViewReRenders === 0;
 }
 
+/** A small fixed-seed generator: the same resamples, run after run. */
+function seeded(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/**
+ * The app's start against the frame's: the median of their ratios round by
+ * round (the machine's load in a round weighs on both alike), with how far that
+ * median moves over resamples of the rounds. Two runs of this many rounds
+ * differ by less than `spread` in 95 % of cases (1.96 × √2 standard deviations).
+ */
+function startRatio(app, frame) {
+  const ratios = app.map((ms, k) => ms / frame[k]);
+  const next = seeded(20261220);
+  const resampled = Array.from({ length: 1000 }, () =>
+    median(ratios.map(() => ratios[Math.floor(next() * ratios.length)])),
+  ).sort((a, b) => a - b);
+  const mean = resampled.reduce((sum, x) => sum + x, 0) / resampled.length;
+  const sd = Math.sqrt(resampled.reduce((sum, x) => sum + (x - mean) ** 2, 0) / resampled.length);
+  return {
+    ratio: median(ratios),
+    low: resampled[25],
+    high: resampled[974],
+    spread: 1.96 * Math.SQRT2 * sd,
+  };
+}
+
 async function start() {
-  log('\nStart (browser: opening a page until the site is asked for the start page; median of 7)');
+  log(
+    `\nStart (browser: opening a page until it fetches the start page into its frame; ${startRounds} rounds, alternating order)`,
+  );
   const { runStart } = await import('./start.mjs');
-  const r = await runStart({ root, tmp, log });
+  const r = await runStart({ root, tmp, log, rounds: startRounds });
   if (r.skipped) {
     log(`  skipped: ${r.skipped}`);
     return;
   }
   for (const mode of r.modes) {
     log(`  ${mode.name}`);
-    const [page, bareApp, bareFrame] = mode.subjects.map((s) => median(s.ms));
+    const [frame, app] = mode.subjects;
     for (const s of mode.subjects) {
-      const m = median(s.ms);
-      // What the shell adds: the app against the same screen frame drawn with react-native-web.
-      const target =
-        s === mode.subjects.at(-1) ? `  ${goal(m, bareFrame, 1.2)} of the RN-web frame` : '';
-      log(
-        `    ${pad(s.name, 24)} ${pad(`${m.toFixed(0)} ms`, 7)} ${pad(ratio(m, page), 6)} of the bare page, ${pad(ratio(m, bareApp), 6)} of the bare Expo app, ${pad(ratio(m, bareFrame), 6)} of the bare RN-web frame  (${s.ms.map((x) => x.toFixed(0)).join(' ')})${target}`,
-      );
+      const range = `${Math.min(...s.ms).toFixed(0)}–${Math.max(...s.ms).toFixed(0)} ms`;
+      log(`    ${pad(s.name, 24)} median ${pad(`${median(s.ms).toFixed(0)} ms`, 7)} (${range})`);
     }
+    const x = startRatio(app.ms, frame.ms);
+    const side = x.high <= goals[mode.goal].most || x.low > goals[mode.goal].most;
+    log(
+      `    app against the frame, round by round: median ×${x.ratio.toFixed(3)}, 95 % of resamples ×${x.low.toFixed(3)}–×${x.high.toFixed(3)}${side ? '' : ' (across the goal: UNDECIDED)'}`,
+    );
+    log(
+      `    spread between two runs: under ${x.spread.toFixed(3)}${x.spread < startSpreadMost ? '' : ` (over ${startSpreadMost}: more rounds needed)`}`,
+    );
+    log(
+      `    ${judge(mode.goal, x.ratio, `×${x.ratio.toFixed(3)}, spread ${x.spread.toFixed(3)}`)}`,
+    );
   }
 }
 
@@ -175,4 +224,8 @@ try {
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }
+log('\nGoals (bench/goals.mjs)');
+for (const r of results) log(`  ${pad(goals[r.name].what, 62)} ${r.line}`);
+const missed = results.filter((r) => !r.met).length;
+log(missed ? `  ${missed} of ${results.length} MISSED` : `  all ${results.length} met`);
 process.exit(ok ? 0 : 1);

@@ -89,3 +89,30 @@ export function packageOf(source) {
   const rest = source.slice(source.lastIndexOf('node_modules/') + 13).split('/');
   return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
 }
+
+/**
+ * Map of source path to Hermes bytecode bytes, from hermesc's source map composed
+ * with the bundler's: its one line's columns are offsets into the bytecode, so
+ * each mapped run is the instructions compiled from one module. String tables,
+ * function headers and debug info map to no module and are left out.
+ */
+export function bytecodeBySource(map) {
+  const sizes = new Map();
+  const line = map.mappings.split(';')[0];
+  let column = 0;
+  let source = 0;
+  let last = null; // [column, source] of the run being measured
+  let i = 0;
+  while (i < line.length) {
+    const { fields, next } = decodeFields(line, i);
+    i = next + 1;
+    column += fields[0];
+    if (last && last[1] >= 0) {
+      const name = normalise(map.sources[last[1]]);
+      sizes.set(name, (sizes.get(name) ?? 0) + column - last[0]);
+    }
+    if (fields.length > 1) source += fields[1];
+    last = [column, fields.length > 1 ? source : -1];
+  }
+  return sizes;
+}

@@ -36,15 +36,13 @@ function keyboardReport(event: 'keyboardDidShow' | 'keyboardDidHide', height = 0
 }
 
 /** The home screen on the phone, and a way to lay it out again over a keyboard of a height. */
-async function renderOnPhone() {
+function renderOnPhone() {
   let keyboardHeight = 0;
   const { device, page, view } = renderHome({
     wrapper: ({ children }) => (
       <SafeAreaProvider initialMetrics={metrics(keyboardHeight)}>{children}</SafeAreaProvider>
     ),
   });
-  // Lets the icon font's load settle.
-  await act(async () => {});
   return (keyboard: number) => {
     keyboardHeight = keyboard;
     view.rerender(<HomeScreen page={page} platform={device.services} />);
@@ -58,7 +56,7 @@ const bodyBottom = (keyboard: number) =>
 
 describe('soft keyboard', () => {
   it('ends the body at the top of the keyboard through every change of its height', async () => {
-    const keyboardAt = await renderOnPhone();
+    const keyboardAt = renderOnPhone();
     expect(bodyBottom(0)).toBe(screenSize.height - navigationBar);
 
     // Shown, then taller (the emoji panel) and shorter while it stays up: React Native
@@ -82,7 +80,7 @@ describe('soft keyboard', () => {
   });
 
   it("keeps no room of its own on React Native's keyboard reports (iOS's web view moves its page)", async () => {
-    await renderOnPhone();
+    renderOnPhone();
     keyboardReport('keyboardDidShow', 336);
     expect(bodyBottom(0)).toBe(screenSize.height - navigationBar);
   });

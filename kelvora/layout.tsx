@@ -8,7 +8,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+// Not the package's index, which would bring SafeAreaView too.
+import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { SiteView } from '../platform/SiteView';
 import { DialogLayer } from '../ui/DialogLayer';

@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import { requireNativeModule } from 'expo';
 import { Linking } from 'react-native';
 
 import { launcher as systemLauncher } from './launcher.native';
@@ -6,8 +6,13 @@ import { reportError } from './reportError';
 import type { UrlLauncher } from './types';
 
 // Web addresses open in the system's in-app browser view; the rest go to the
-// system's handler. Only this file (iOS) bundles expo-web-browser.
+// system's handler. Only this file (iOS) uses expo-web-browser.
 const webScheme = /^\s*https?:/i;
+
+/** expo-web-browser's native module (ios/WebBrowserModule.swift). */
+interface WebBrowserModule {
+  openBrowserAsync(url: string, options: object): Promise<{ type: string }>;
+}
 
 /**
  * openBrowserAsync settles only when the user closes the view. Its other
@@ -24,18 +29,22 @@ function openInBrowser(url: string): Promise<boolean> {
       answered = true;
       resolve(true);
     }, presentedAfterMs);
-    WebBrowser.openBrowserAsync(url).then(
-      (result) => {
-        clearTimeout(presented);
-        if (!answered) resolve(result.type !== WebBrowser.WebBrowserResultType.LOCKED);
-      },
-      (error: unknown) => {
-        clearTimeout(presented);
-        // Already answered: nobody waits any more, so report it like an unhandled failure.
-        if (answered) reportError(error);
-        else reject(error);
-      },
-    );
+    // What the library's openBrowserAsync (build/WebBrowser.js) passes on with no
+    // options; its JavaScript layer adds nothing else here, and is left out.
+    requireNativeModule<WebBrowserModule>('ExpoWebBrowser')
+      .openBrowserAsync(url, {})
+      .then(
+        (result) => {
+          clearTimeout(presented);
+          if (!answered) resolve(result.type !== 'locked');
+        },
+        (error: unknown) => {
+          clearTimeout(presented);
+          // Already answered: nobody waits any more, so report it like an unhandled failure.
+          if (answered) reportError(error);
+          else reject(error);
+        },
+      );
   });
 }
 

@@ -8,8 +8,8 @@ import { expoWebBrowser, webBrowser } from '../test/webBrowserDouble';
 import { launcher as iosLauncher, presentedAfterMs } from './launcher.ios';
 import { launcher as androidLauncher } from './launcher.native';
 
-// React Native's own Linking.js and expo-web-browser's own WebBrowser.ts,
-// over doubles of their native modules.
+// React Native's own Linking.js over doubles of its native modules, and a double
+// of expo-web-browser's, found where requireNativeModule looks first.
 jest.unmock('react-native/Libraries/Linking/Linking');
 jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
   __esModule: true,
@@ -19,10 +19,9 @@ jest.mock('react-native/Libraries/Linking/NativeLinkingManager', () => ({
   __esModule: true,
   default: require('../test/linkingDouble').linkingManager,
 }));
-jest.mock('expo-web-browser/build/ExpoWebBrowser', () => ({
-  __esModule: true,
-  default: require('../test/webBrowserDouble').expoWebBrowser,
-}));
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.ExpoWebBrowser = expoWebBrowser;
 
 type OS = 'ios' | 'android';
 const launchers = { ios: iosLauncher, android: androidLauncher };

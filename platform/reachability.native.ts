@@ -1,4 +1,6 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import type { NetInfoChangeHandler, NetInfoState } from '@react-native-community/netinfo';
+import DEFAULT_CONFIGURATION from '@react-native-community/netinfo/src/internal/defaultConfiguration';
+import State from '@react-native-community/netinfo/src/internal/state';
 
 import { reachabilityOf } from './netInfoState';
 import { PlatformError } from './PlatformError';
@@ -7,16 +9,29 @@ import { Reachability, type ReachabilityMonitor } from './types';
 /** How long the first query waits for a known answer before it counts as none. */
 export const firstAnswerTimeoutMs = 2000;
 
-let configured = false;
+let state: State | undefined;
 
-// The app reads the connection type only: NetInfo's own probe of an outside
-// address is a request the app never asks for.
-function netInfo(): typeof NetInfo {
-  if (!configured) {
-    NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: false });
-    configured = true;
-  }
-  return NetInfo;
+/**
+ * NetInfo's own state handling, as its index.ts's fetch and addEventListener
+ * use it (one State, made on first use), without the index's hooks and refresh
+ * queue that the app never uses. The app reads the connection type only:
+ * NetInfo's own probe of an outside address is a request it never asks for.
+ * (The index's configure would also hand shouldFetchWiFiSSID to iOS, whose
+ * default is the same false.)
+ */
+function netInfo() {
+  const current = (state ??= new State({
+    ...DEFAULT_CONFIGURATION,
+    reachabilityShouldRun: () => false,
+    shouldFetchWiFiSSID: false,
+  }));
+  return {
+    fetch: () => current.latest(),
+    addEventListener(listener: NetInfoChangeHandler): () => void {
+      current.add(listener);
+      return () => current.remove(listener);
+    },
+  };
 }
 
 /** Native rejections carry a code; anything else is not the platform's failure. */

@@ -1,4 +1,4 @@
-import * as Application from 'expo-application';
+import { requireNativeModule } from 'expo';
 import { BackHandler, Platform, TurboModuleRegistry, type TurboModule } from 'react-native';
 
 import { appLinks } from './appLinks';
@@ -10,6 +10,12 @@ import type { Services } from './types';
 
 interface ExitAppModule extends TurboModule {
   exitApp(): void;
+}
+
+/** expo-application's native module: its constant is all the app reads of it. */
+interface ApplicationModule {
+  /** The label under the app's icon (Android), CFBundleDisplayName (iOS); null when unreadable. */
+  applicationName: string | null;
 }
 
 // Native modules of our own choosing, by the package that brings each: Expo Go
@@ -37,7 +43,10 @@ export const services: Services = {
   inAppUpdates,
   http,
   packageInfo: {
-    appName: async () => Application.applicationName ?? '',
+    // The constant expo-application's JavaScript layer hands on (build/Application.js),
+    // read here without that layer's other exports.
+    appName: async () =>
+      requireNativeModule<ApplicationModule>('ExpoApplication').applicationName ?? '',
   },
   logs: {
     console: (line) => console.log(line),

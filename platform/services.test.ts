@@ -90,3 +90,20 @@ describe('ending the app', () => {
     expect(phone.exitApp).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the app name', () => {
+  // expo-modules-core's requireNativeModule finds the module on globalThis.expo.modules.
+  const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+    .modules;
+  afterEach(() => delete modules.ExpoApplication);
+
+  it.each([
+    ['Kelvora', 'Kelvora'],
+    [null, ''],
+  ])('is the native label %j as %j', async (label, name) => {
+    modules.ExpoApplication = { applicationName: label };
+    await expect(
+      device('ios', ['RNExitApp']).services.services.packageInfo.appName(),
+    ).resolves.toBe(name);
+  });
+});

@@ -48,6 +48,8 @@ const blocked = [
   'android.permission.ACCESS_WIFI_STATE',
 ];
 const schemes = ['mailto', 'tel', 'http', 'https'];
+// Built into both apps by expo-font's config plugin; the bundles load no font.
+const iconFont = 'lib/assets/MaterialIcons-Regular.ttf';
 
 const failures = [];
 function expect(what, ok, got) {
@@ -71,7 +73,14 @@ function run(label, args, { env, cwd = root, mayFail = false } = {}) {
 
 /** A copy of what prebuild reads, so the working tree never gets android/ and ios/. */
 function scratchProject(dir) {
-  for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
+  for (const name of [
+    'app.config.ts',
+    'package.json',
+    'tsconfig.json',
+    'assets',
+    'plugins',
+    iconFont,
+  ]) {
     fs.cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -219,6 +228,11 @@ async function checkAndroid(dir) {
       fs.readFileSync(path.join(main, 'res/mipmap-anydpi-v26/ic_launcher.xml'), 'utf8'),
     ),
   );
+  const font = path.join(main, 'assets/fonts', path.basename(iconFont));
+  expect(
+    `the icon font built in as assets/fonts/${path.basename(iconFont)}`,
+    fs.existsSync(font) && fs.readFileSync(font).equals(fs.readFileSync(path.join(root, iconFont))),
+  );
   const mainActivity = fs.readFileSync(
     path.join(main, 'java/hu/kelvora/app/MainActivity.kt'),
     'utf8',
@@ -251,6 +265,12 @@ function checkIos(dir) {
     info.UIUserInterfaceStyle,
   );
   expect('light status bar', info.UIStatusBarStyle === 'UIStatusBarStyleLightContent');
+  // The app sets no status bar at run time: the Info.plist style must hold app-wide.
+  expect(
+    "the status bar style is the app's, not each view controller's",
+    info.UIViewControllerBasedStatusBarAppearance === false,
+    info.UIViewControllerBasedStatusBarAppearance,
+  );
   const orientations = info.UISupportedInterfaceOrientations ?? [];
   expect(
     'portrait and landscape',
@@ -261,6 +281,12 @@ function checkIos(dir) {
   expect('export compliance answered', info.ITSAppUsesNonExemptEncryption === false);
   const project = fs.readFileSync(path.join(dir, 'ios/Kelvora.xcodeproj/project.pbxproj'), 'utf8');
   expect('iOS bundle identifier', /PRODUCT_BUNDLE_IDENTIFIER = "hu\.kelvora\.app";/.test(project));
+  const fontFile = path.basename(iconFont);
+  expect(
+    `the icon font built in (UIAppFonts ${fontFile}, a resource of the app)`,
+    (info.UIAppFonts ?? []).includes(fontFile) && project.includes(`${fontFile} in Resources`),
+    info.UIAppFonts,
+  );
 }
 
 // --- site links that open the app -------------------------------------------
@@ -365,6 +391,20 @@ async function main() {
       inAppBrowser(modules('android')).length === 0,
       inAppBrowser(modules('android')),
     );
+    // What each phone bundle leaves out: the run-time font loading, the JavaScript
+    // layers the app reads no more of than a native constant, the other platform's alert.
+    const leftOut = [
+      ['android', /\/update_prompt\/IosUpdateAlert\.tsx$/],
+      ['ios', /\/update_prompt\/PlayUpdateErrorAlert\.tsx$|\/platform\/inAppUpdates\.native\.ts$/],
+      ...['android', 'ios'].map((platform) => [
+        platform,
+        /\/(expo-font|@expo\/vector-icons|expo-application|expo-status-bar|expo-web-browser)\/|\/SafeAreaView\.tsx$|\/netinfo\/src\/index\.ts$/,
+      ]),
+    ];
+    for (const [platform, pattern] of leftOut) {
+      const found = (modules(platform) ?? []).filter((s) => pattern.test(s));
+      expect(`the ${platform} bundle carries nothing of ${pattern}`, found.length === 0, found);
+    }
     // Else a moved or renamed preview folder would pass the test above unseen.
     expect(
       'the web bundle carries the preview (platform/preview/)',

@@ -1,12 +1,16 @@
 #!/usr/bin/env node
 // The app's icon font: the few Material Icons glyphs it shows, cut from the
 // font that @expo/vector-icons ships, with their glyph map. The whole font is
-// 357 KB and its map 45 kB of bundle for five glyphs.
+// 357 KB and its map 45 kB of bundle for five glyphs. The phones get the font
+// built in (expo-font's config plugin in app.config.ts) and find it by name:
+// Android by its file name, iOS by its PostScript name, so the two are the
+// same. The web draws it from a data address: the font as base64 in a JSON file.
 //
 // Adding an icon: put its name (from the package's glyph map) in `iconNames`
-// and run `node scripts/make-icon-font.mjs`. `--check [font map]` makes nothing
-// and fails when the committed font and map (or those given) are not what this
+// and run `node scripts/make-icon-font.mjs`. `--check [font map web]` makes
+// nothing and fails when the committed files (or those given) are not what this
 // list and the package give.
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -24,8 +28,10 @@ const vendor = path.join(
 );
 const sourceFont = path.join(vendor, 'Fonts/MaterialIcons.ttf');
 const sourceMap = path.join(vendor, 'glyphmaps/MaterialIcons.json');
-export const fontFile = path.join(root, 'lib/assets/icons.ttf');
+export const fontFile = path.join(root, 'lib/assets/MaterialIcons-Regular.ttf');
 export const mapFile = path.join(root, 'lib/assets/icons.json');
+export const webFontFile = path.join(root, 'lib/assets/iconsWebFont.json');
+const postScriptNameId = 6;
 
 /** The glyph map of `names`, in their order, from the package's map. */
 function glyphMapOf(names, fullMap) {
@@ -74,9 +80,19 @@ function outlines(font, codePoints) {
   return { codePoints: [...mapped].sort((a, b) => a - b), paths };
 }
 
-/** What is wrong with `font` and `map` as the icon font of `names`: a list of problems. */
-export function problems(font, map, names, fullMap, full) {
+/**
+ * What is wrong with `font`, `map` and `webFont` (the font as base64) as the
+ * icon font of `names`, the font to be found as `family`: a list of problems.
+ */
+export function problems({ font, map, webFont, family }, names, fullMap, full) {
   const found = [];
+  const postScriptName = new hb.Face(new hb.Blob(font)).getName(postScriptNameId, 'en');
+  if (postScriptName !== family) {
+    found.push(`the font's PostScript name is "${postScriptName}", not its file's "${family}"`);
+  }
+  if (webFont !== Buffer.from(font).toString('base64')) {
+    found.push('the web copy is not the font');
+  }
   const wanted = glyphMapOf(names, fullMap);
   if (JSON.stringify(map) !== JSON.stringify(wanted)) {
     found.push(`the glyph map is not ${JSON.stringify(wanted)}`);
@@ -101,10 +117,14 @@ async function main() {
   const fullMap = JSON.parse(readFileSync(sourceMap, 'utf8'));
   const check = process.argv.indexOf('--check');
   if (check >= 0) {
-    const [font = fontFile, map = mapFile] = process.argv.slice(check + 1);
+    const [font = fontFile, map = mapFile, web = webFontFile] = process.argv.slice(check + 1);
     const found = problems(
-      readFileSync(font),
-      JSON.parse(readFileSync(map, 'utf8')),
+      {
+        font: readFileSync(font),
+        map: JSON.parse(readFileSync(map, 'utf8')),
+        webFont: JSON.parse(readFileSync(web, 'utf8')),
+        family: path.basename(font, '.ttf'),
+      },
       iconNames,
       fullMap,
       full,
@@ -120,12 +140,15 @@ async function main() {
   }
   const map = glyphMapOf(iconNames, fullMap);
   const font = await subset(full, Object.values(map));
-  const found = problems(font, map, iconNames, fullMap, full);
+  const webFont = Buffer.from(font).toString('base64');
+  const family = path.basename(fontFile, '.ttf');
+  const found = problems({ font, map, webFont, family }, iconNames, fullMap, full);
   if (found.length) throw new Error(`The cut font is wrong:\n- ${found.join('\n- ')}`);
   writeFileSync(fontFile, font);
   writeFileSync(mapFile, `${JSON.stringify(map, null, 2)}\n`);
+  writeFileSync(webFontFile, `${JSON.stringify(webFont)}\n`);
   console.log(
-    `${path.relative(root, fontFile)}: ${iconNames.length} glyphs, ${font.byteLength} bytes (from ${full.byteLength}); ${path.relative(root, mapFile)}`,
+    `${path.relative(root, fontFile)}: ${iconNames.length} glyphs, ${font.byteLength} bytes (from ${full.byteLength}); ${path.relative(root, mapFile)}, ${path.relative(root, webFontFile)}`,
   );
 }
 

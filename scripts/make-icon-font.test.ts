@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const script = path.join(__dirname, 'make-icon-font.mjs');
-const font = path.join(__dirname, '../lib/assets/icons.ttf');
+const font = path.join(__dirname, '../lib/assets/MaterialIcons-Regular.ttf');
 const map = path.join(__dirname, '../lib/assets/icons.json');
+const web = path.join(__dirname, '../lib/assets/iconsWebFont.json');
 const fullFont =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 const committedMap: Record<string, number> = JSON.parse(readFileSync(map, 'utf8'));
@@ -33,15 +34,34 @@ describe('the icon font', () => {
   });
 
   it.each([
-    ['the whole font', () => [fullFont, map], /the font maps .* instead of/],
+    ['the whole font', () => [fullFont, map, web], /the font maps .* instead of/],
+    [
+      // Android finds the font by its file name, iOS by its PostScript name.
+      'a file named other than the font',
+      () => {
+        const file = path.join(dir, 'icons.ttf');
+        copyFileSync(font, file);
+        return [file, map, web];
+      },
+      /PostScript name is "MaterialIcons-Regular", not its file's "icons"/,
+    ],
+    [
+      "a web copy that isn't the font",
+      () => {
+        const file = path.join(dir, 'web.json');
+        writeFileSync(file, JSON.stringify(readFileSync(fullFont).toString('base64')));
+        return [font, map, file];
+      },
+      /the web copy is not the font/,
+    ],
     [
       'a map with a glyph the font lacks',
-      () => [font, mapFile({ ...committedMap, settings: 59576 })],
+      () => [font, mapFile({ ...committedMap, settings: 59576 }), web],
       /the glyph map is not/,
     ],
     [
       'a map that points a name at another glyph',
-      () => [font, mapFile({ ...committedMap, home: committedMap.menu })],
+      () => [font, mapFile({ ...committedMap, home: committedMap.menu }), web],
       /the glyph map is not/,
     ],
     [
@@ -67,9 +87,11 @@ describe('the icon font', () => {
         for (let gid = 1; gid < glyphs; gid++) {
           write(read(loca + size * (gid + 1)), loca + size * gid);
         }
-        const file = path.join(dir, 'shifted.ttf');
+        const file = path.join(dir, 'MaterialIcons-Regular.ttf');
         writeFileSync(file, bytes);
-        return [file, map];
+        const copy = path.join(dir, 'shifted.json');
+        writeFileSync(copy, JSON.stringify(bytes.toString('base64')));
+        return [file, map, copy];
       },
       /is not drawn as in the package's font/,
     ],

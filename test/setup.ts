@@ -4,6 +4,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The app imports the package's own modules (src/, as Metro resolves the
+// package), where Jest resolves the package to lib/: the same mock there.
+jest.mock('react-native-safe-area-context/src/SafeAreaContext', () =>
+  require('react-native-safe-area-context'),
+);
+jest.mock('react-native-safe-area-context/src/InitialWindow', () =>
+  require('react-native-safe-area-context'),
+);
 
 // The settings a development build carries.
 jest.mock('expo-constants', () => {
@@ -24,13 +32,8 @@ jest.mock('../platform/SiteView', () => require('./FakeSiteView'));
 {
   const RN = require('react-native');
   void [RN.Animated.View, RN.Pressable, RN.Text, RN.ScrollView, RN.Image, RN.ImageBackground];
-  void [RN.ActivityIndicator, RN.PanResponder, RN.Keyboard];
+  void RN.PanResponder;
 }
-
-// The icon font loaded, as it is once the app has drawn its first icon: an
-// icon would otherwise re-render itself after the test, outside act().
-const { Icon } = require('../ui/Icon');
-beforeAll(() => Icon.loadFont());
 
 beforeEach(() => {
   require('./FakeSiteView').siteViews.length = 0;

@@ -1,9 +1,8 @@
 /**
  * expo-web-browser's iOS native module (ExpoWebBrowser), as
- * WebBrowserModule.swift's openBrowserAsync behaves, under the library's own
- * WebBrowser.ts: a session that is still being presented answers
- * { type: 'locked' } and opens nothing; once one has been presented, the next
- * call forgets it (vcDidPresent) and presents over it; an address whose
+ * WebBrowserModule.swift's openBrowserAsync behaves: a session that is still
+ * being presented answers { type: 'locked' } and opens nothing; once one has
+ * been presented, the next call forgets it (vcDidPresent) and presents over it; an address whose
  * scheme is not exactly http or https rejects; otherwise the promise settles
  * only when the user closes the view ({ type: 'cancel' }). Before any of
  * that, expo-modules-core turns the text into a URL (Convertibles.swift,

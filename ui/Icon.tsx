@@ -1,17 +1,42 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
+import { Text, type ColorValue, type TextProps } from 'react-native';
 
-// Both made by scripts/make-icon-font.mjs: to add an icon, name it there and rerun.
+// Made by scripts/make-icon-font.mjs: to add an icon, name it there and rerun.
 import glyphMap from '../lib/assets/icons.json';
+import { iconFontFamily } from './iconFont';
 
 /** A glyph of the Material Icons font, among the few that the app ships. */
 export type IconName = keyof typeof glyphMap;
 
-const IconSet = createIconSet(glyphMap, 'kelvora-icons', require('../lib/assets/icons.ttf'));
-
-/** An icon is never read out: its glyph is a private-use character, no word. */
-export function Icon(props: ComponentProps<typeof IconSet>) {
-  return <IconSet accessible={false} aria-hidden {...props} />;
+export interface IconProps extends TextProps {
+  name: IconName;
+  /** Font size of the glyph; 12 unless given. */
+  size?: number;
+  color?: ColorValue;
 }
 
-Icon.loadFont = IconSet.loadFont;
+// The glyph's own look wins over whatever style it is given.
+const glyphStyle = {
+  fontFamily: iconFontFamily,
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+} as const;
+
+/**
+ * One glyph of the icon font, as text: it scales with its size, never with the
+ * user's font scale. It is never read out: its glyph is a private-use character, no word.
+ */
+export function Icon({ name, size = 12, color, style, children, ...props }: IconProps) {
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      accessible={false}
+      aria-hidden
+      {...props}
+      style={[{ fontSize: size, color }, style, glyphStyle]}
+    >
+      {String.fromCodePoint(glyphMap[name])}
+      {children}
+    </Text>
+  );
+}

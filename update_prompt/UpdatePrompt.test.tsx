@@ -10,6 +10,9 @@ import { DialogLayer } from '../ui/DialogLayer';
 import { ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from './UpdatePrompt';
 
+// The tests run as iOS, and follow both platforms' paths: both alerts, as the web has them.
+jest.mock('./alerts', () => jest.requireActual('./alerts.ts'));
+
 /** A navigation drawn by a dialog host of its own, as the home screen draws its own. */
 function hostedNavigation(): ScreenNavigation {
   const listeners = new Set<() => void>();

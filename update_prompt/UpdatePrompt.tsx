@@ -2,8 +2,7 @@ import { appStorePageUrl, playStorePageUrl } from '../config';
 import { PlatformError } from '../platform/PlatformError';
 import { UPDATE_AVAILABLE, type AppUpdateInfo, type Services } from '../platform/types';
 import type { ScreenContext } from '../ui/navigation';
-import { IosUpdateAlert } from './IosUpdateAlert';
-import { PlayUpdateErrorAlert } from './PlayUpdateErrorAlert';
+import { IosUpdateAlert, PlayUpdateErrorAlert } from './alerts';
 
 export type UpdatePromptServices = Pick<
   Services,
