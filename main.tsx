@@ -10,7 +10,7 @@ import { installErrorReport } from './platform/errorReport';
 import { assertNativeModules, services } from './platform/services';
 import { darkTheme, ThemeContext } from './ui/theme';
 
-// Created once: its state lives as long as the application.
+// The screen's description, made once; HomeScreen creates and keeps its state.
 const home = new HomePage();
 
 // The web knows no insets before its first effect, and without them the provider

@@ -11,7 +11,6 @@ function loadSettings(): Settings {
 
 const settings = loadSettings();
 
-export const siteHost = settings.siteHost;
 export const appStorePageUrl = settings.appStorePageUrl;
 export const playStorePageUrl = settings.playStorePageUrl;
 

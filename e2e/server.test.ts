@@ -281,7 +281,8 @@ describe('preview server', () => {
         socket.setEncoding('latin1');
         socket.once('data', (head) => {
           if (!keepOpen) socket.destroy();
-          resolve(head);
+          // A string already (setEncoding above); the socket's types say Buffer.
+          resolve(String(head));
         });
         socket.on('error', reject);
         socket.write(

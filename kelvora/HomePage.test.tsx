@@ -1,22 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { homeUrl, reloadUrl } from '../config';
 import { Reachability } from '../platform/types';
-import { fakeServices, type FakeDevice } from '../test/fakes';
+import { fakeServices, httpResponse } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
+import { renderHome, startHomeState } from '../test/renderHome';
 import { isOnlineStatus } from './connectivity';
-import { HomePage, HomeScreen } from './HomePage';
+import { HomePage } from './HomePage';
 import { HomePageState } from './HomePageState';
 import { offlineText } from './layout';
 import { sections } from './sections';
 
 const titles = ['Kezdőlap', 'Eredmények', 'Versenyek', 'Profil'];
-
-function renderHome(device: FakeDevice = fakeServices()) {
-  const page = new HomePage();
-  const view = render(<HomeScreen page={page} platform={device.services} />);
-  return { device, page, view };
-}
 
 function drawerEntries() {
   return within(screen.getByTestId('drawer', { includeHiddenElements: true })).getAllByRole('tab', {
@@ -31,20 +27,20 @@ function highlighted() {
 }
 
 describe('home screen state', () => {
-  it('starts with the initial values and the section table', () => {
-    const state = new HomePageState(fakeServices().services);
-    expect(state._connectionStatus).toBe('Unknown');
-    expect(state._selectedDrawerIndex).toBe(0);
-    expect(state._controller).toBeUndefined();
-    expect(state.appVersions).toBeUndefined();
-    expect(state._homeUrl).toBe(homeUrl);
-    expect(state._drawerTitles).toEqual(titles);
-    expect(state._drawerUrls).toEqual([
-      homeUrl,
-      `${homeUrl}/eredmenyek`,
-      `${homeUrl}/versenyek`,
-      `${homeUrl}/bejelentkezes`,
-    ]);
+  it('starts on the start page, section 0 highlighted, with the section table', () => {
+    const { device } = renderHome();
+    expect(screen.getByRole('header')).toHaveTextContent('Kezdőlap');
+    expect(highlighted()).toEqual([0]);
+    expect(siteViews.map((view) => view.props.initialUrl)).toEqual([homeUrl]);
+    expect(
+      drawerEntries().map(
+        // The icon's glyph, then the label.
+        (entry) =>
+          within(entry).getAllByText(/./, { includeHiddenElements: true })[1].props.children,
+      ),
+    ).toEqual(titles);
+    // Nothing answered yet: the status is "Unknown", which shows the web view.
+    expect(device.services.http.get).toHaveBeenCalledTimes(1);
     expect(new HomePage().drawerItems.map((item) => [item.title, item.icon])).toEqual([
       ['Kezdőlap', 'home'],
       ['Eredmények', 'emoji-events'],
@@ -71,11 +67,47 @@ describe('home screen state', () => {
   });
 
   it('no longer hears reachability reports nor back requests after tear-down', () => {
-    const device = fakeServices();
-    const { view } = renderHome(device);
+    const { device, view } = renderHome();
     expect([device.reachabilityListeners, device.backListeners]).toEqual([1, 1]);
     view.unmount();
     expect([device.reachabilityListeners, device.backListeners]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['before', ['server_version_ios: 2']],
+    ['after', []],
+  ])('prompts for nothing once torn down, the version answered %s it', async (when, lines) => {
+    jest.useFakeTimers();
+    const { device, view } = renderHome();
+    const answer = () =>
+      act(async () => device.versionAnswer.resolve(httpResponse(200, '{"ios_version":"2"}')));
+    if (when === 'before') await answer();
+    view.unmount();
+    if (when === 'after') await answer();
+    await act(async () => jest.runAllTimers());
+    expect(device.consoleLines).toEqual(lines);
+    // The prompt's first step.
+    expect(device.services.packageInfo.appName).not.toHaveBeenCalled();
+    jest.useRealTimers();
+  });
+
+  it('under StrictMode, whose remount runs the hooks twice, asks for the version once and prompts once', async () => {
+    jest.useFakeTimers();
+    const device = fakeServices();
+    device.services.isIOS.mockReturnValue(true);
+    renderHome({ device, wrapper: StrictMode });
+    expect(device.services.http.get).toHaveBeenCalledTimes(1);
+    expect([device.reachabilityListeners, device.backListeners]).toEqual([1, 1]);
+    await act(async () => device.query.resolve(Reachability.none));
+    expect(screen.getByText(offlineText)).toBeOnTheScreen();
+
+    await act(async () => device.versionAnswer.resolve(httpResponse(200, '{"ios_version":"2"}')));
+    await act(async () => jest.runAllTimers());
+    expect(device.consoleLines).toEqual(['server_version_ios: 2']);
+    expect(screen.getAllByText('Update Available', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
+    jest.useRealTimers();
   });
 });
 
@@ -105,8 +137,7 @@ describe('home screen layout', () => {
   });
 
   it('shows the offline notice for an offline status and keeps the top bar', async () => {
-    const device = fakeServices();
-    renderHome(device);
+    const { device } = renderHome();
     await act(async () => device.report(Reachability.none));
     expect(screen.queryByTestId('site-view')).toBeNull();
     expect(screen.getByText(offlineText)).toBeOnTheScreen();
@@ -175,12 +206,7 @@ describe('home screen layout', () => {
   });
 
   it('does nothing on the logo button before any web view exists', async () => {
-    const device = fakeServices();
-    const rebuild = jest.fn();
-    const state = new HomePageState(device.services);
-    state.subscribe(rebuild);
-    state.initState();
-    rebuild.mockClear();
+    const { rebuild, state } = startHomeState();
     state._onLogoPressed();
     expect(rebuild).not.toHaveBeenCalled();
   });

@@ -19,8 +19,6 @@ import { sections } from './sections';
 import { updateRequired } from './version';
 import { fetchAppVersions, type MyAppCheckModel } from './versionClient';
 
-export { currentVersion } from './version';
-
 /** What the layout shows, as of the last setState: a new object at each one. */
 export interface HomeView {
   readonly connectionStatus: string;
@@ -60,6 +58,8 @@ export class HomePageState {
 
   /** Whether the state is attached to the screen (between the two hooks). */
   mounted = false;
+  /** Ended by the tear-down hook: what that start-up began reports nothing after it. */
+  private startUp?: AbortController;
 
   /** The drawer and the dialogs; they change through setState like every shown field. */
   readonly navigation = new ScreenNavigation((change) => this.setState(change));
@@ -105,23 +105,27 @@ export class HomePageState {
   /** Start-up hook: nothing here waits, so the first layout follows at once. */
   initState(): void {
     this.mounted = true;
+    this.startUp = new AbortController();
     void this.initConnectivity();
     this._connectivitySubscription = this._connectivity.onConnectivityChanged((state) => {
       void this._updateConnectionStatus(state);
     });
-    this.appVersions = fetchAppVersions(this.services.http);
+    // A remount (React's StrictMode runs the hooks twice) asks the service once.
+    this.appVersions ??= fetchAppVersions(this.services.http);
     void this.checkVersion();
     this._listenForAppLinks();
   }
 
-  /** Tear-down hook. */
+  /** Tear-down hook: no report, line or prompt comes of what the start-up began. */
   dispose(): void {
     this.mounted = false;
+    this.startUp?.abort();
     this._connectivitySubscription?.cancel();
     this._appLinkSubscription?.cancel();
   }
 
   async initConnectivity(): Promise<void> {
+    const ended = this.startUp?.signal;
     let result: unknown = Reachability.none;
     try {
       result = await this._connectivity.checkConnectivity();
@@ -129,7 +133,7 @@ export class HomePageState {
       if (!(error instanceof PlatformError)) throw error;
       this.services.logs.console(error.toString());
     }
-    if (!this.mounted) return;
+    if (!this.mounted || ended?.aborted) return;
     return this._updateConnectionStatus(result);
   }
 
@@ -142,18 +146,23 @@ export class HomePageState {
   checkVersion(): Promise<void> {
     const appVersions = this.appVersions;
     if (!appVersions) throw new Error('checkVersion needs appVersions');
+    const ended = this.startUp?.signal;
     // Success only: a failed request goes to the report of unhandled errors.
-    void appVersions.then((record) => {
+    const continuation = appVersions.then((record) => {
+      if (ended?.aborted) return;
       const serverVersion = record.ios_version;
       if (serverVersion === undefined)
         throw new TypeError('The version record has no ios_version.');
       this.services.logs.console(`server_version_ios: ${serverVersion}`);
-      setTimeout(() => {
+      const delay = setTimeout(() => {
         if (updateRequired(serverVersion)) {
           void UpdatePrompt.showUpdatePrompt(this.context, this.services);
         }
       }, 0);
+      ended?.addEventListener('abort', () => clearTimeout(delay));
     });
+    // An ended check's failure is reported by the check that follows it, if any.
+    ended?.addEventListener('abort', () => continuation.catch(() => {}));
     return Promise.resolve();
   }
 
@@ -169,10 +178,11 @@ export class HomePageState {
 
   _listenForAppLinks(): void {
     const { appLinks } = this.services;
+    const ended = this.startUp?.signal;
     this._appLinkSubscription = appLinks.onURL((url) => this._onAppLink(url, false));
     appLinks.getInitialURL().then(
       (url) => {
-        if (url !== null) this._onAppLink(url, true);
+        if (url !== null && !ended?.aborted) this._onAppLink(url, true);
       },
       // Then the app starts as from its icon.
       reportError,

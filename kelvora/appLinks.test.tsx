@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { appLinkPrefix, homeUrl } from '../config';
@@ -16,7 +16,7 @@ import {
   resetLinking,
   resumeActivity,
 } from '../test/linkingDouble';
-import { HomePage, HomeScreen } from './HomePage';
+import { renderHome } from '../test/renderHome';
 import { offlineText } from './layout';
 
 // The screen over React Native's own Linking.js and doubles of its native modules.
@@ -66,8 +66,7 @@ function openFromAnotherApp(os: OS, url: string) {
 }
 
 async function startApp(device: FakeDevice = fakeServices()) {
-  const platform = { ...device.services, appLinks };
-  const view = render(<HomeScreen page={new HomePage()} platform={platform} />);
+  const { view } = renderHome({ device, platform: { ...device.services, appLinks } });
   await act(async () => device.query.resolve(Reachability.wifi));
   return { device, view };
 }

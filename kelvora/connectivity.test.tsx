@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { homeUrl } from '../config';
 import { reachabilityOf } from '../platform/netInfoState';
@@ -6,19 +6,10 @@ import { PlatformError } from '../platform/PlatformError';
 import { Reachability } from '../platform/types';
 import { fakeServices } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
+import { renderHome, startHomeState } from '../test/renderHome';
 import { isOnlineStatus } from './connectivity';
-import { HomePage, HomeScreen } from './HomePage';
 import { HomePageState } from './HomePageState';
 import { offlineText } from './layout';
-
-function startedState() {
-  const device = fakeServices();
-  const rebuild = jest.fn();
-  const state = new HomePageState(device.services);
-  state.subscribe(rebuild);
-  state.initState();
-  return { device, rebuild, state };
-}
 
 describe('reachability reports', () => {
   it.each([
@@ -33,7 +24,7 @@ describe('reachability reports', () => {
     ['an unknown network', Reachability.none, false, { type: 'unknown', isConnected: null }],
     ['an empty report', Reachability.none, false, undefined],
   ])('%s gives %s (online: %s)', async (_what, status, online, report) => {
-    const { state, rebuild } = startedState();
+    const { state, rebuild } = startHomeState();
     rebuild.mockClear();
     await state._updateConnectionStatus(reachabilityOf(report));
     expect(state._connectionStatus).toBe(status);
@@ -42,7 +33,7 @@ describe('reachability reports', () => {
   });
 
   it('turns a value that is no reachability state into "Failed to get connectivity."', async () => {
-    const { state } = startedState();
+    const { state } = startHomeState();
     for (const value of ['ethernet', 'unknown', 42, null, { type: 'wifi' }]) {
       await state._updateConnectionStatus(value);
       expect(state._connectionStatus).toBe('Failed to get connectivity.');
@@ -51,7 +42,7 @@ describe('reachability reports', () => {
   });
 
   it('requests a rebuild for every report, also when the text stays the same', async () => {
-    const { device, state, rebuild } = startedState();
+    const { device, state, rebuild } = startHomeState();
     rebuild.mockClear();
     device.report(Reachability.wifi);
     device.report(Reachability.wifi);
@@ -62,15 +53,14 @@ describe('reachability reports', () => {
 
 describe('first reachability query', () => {
   it('lets the answer, handled last, overwrite an earlier change report', async () => {
-    const { device, state } = startedState();
+    const { device, state } = startHomeState();
     device.report(Reachability.none);
     await act(async () => device.query.resolve(Reachability.cellular));
     expect(state._connectionStatus).toBe(Reachability.cellular);
   });
 
   it('on a platform error writes one console line and counts as no network', async () => {
-    const device = fakeServices();
-    render(<HomeScreen page={new HomePage()} platform={device.services} />);
+    const { device } = renderHome();
     await act(async () => device.query.reject(new PlatformError('NO_SERVICE', 'gone', 'x')));
     expect(device.consoleLines).toEqual(['PlatformError [NO_SERVICE]: gone (details: x)']);
     expect(screen.getByText(offlineText)).toBeOnTheScreen();
@@ -91,7 +81,7 @@ describe('first reachability query', () => {
   });
 
   it('drops an answer that arrives after the screen has gone', async () => {
-    const { device, state, rebuild } = startedState();
+    const { device, state, rebuild } = startHomeState();
     state.dispose();
     rebuild.mockClear();
     device.query.resolve(Reachability.wifi);
@@ -103,8 +93,7 @@ describe('first reachability query', () => {
 
 describe('the body follows reachability', () => {
   it('Wi-Fi, none, mobile data: web view, notice, then a new web view at the start page', async () => {
-    const device = fakeServices();
-    render(<HomeScreen page={new HomePage()} platform={device.services} />);
+    const { device } = renderHome();
     await act(async () => device.report(Reachability.wifi));
     fireEvent.press(screen.getByLabelText('Open navigation menu'));
     await act(async () => fireEvent.press(screen.getByText('Versenyek')));

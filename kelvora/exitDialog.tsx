@@ -6,6 +6,7 @@ export function exitDialog(closeApp: () => void) {
   function ExitDialog(dialog: DialogContext) {
     return (
       <AlertDialog
+        // Kept word for word on purpose, spelling included.
         title="Biztosan kiszeretne lépni?"
         actions={[
           { label: 'Mégse', onPress: dialog.close },

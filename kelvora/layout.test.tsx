@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeServices } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
-import { HomePage, HomeScreen } from './HomePage';
+import { renderHome } from '../test/renderHome';
+import { HomeScreen } from './HomePage';
 
 // The phone's window, and what Android gives the screen while the soft keyboard is up:
 // the activity ends its content at the keyboard's top (plugins/withKeyboardInsets.js), at
@@ -35,18 +35,18 @@ function keyboardReport(event: 'keyboardDidShow' | 'keyboardDidHide', height = 0
   });
 }
 
-async function renderHome() {
-  const page = new HomePage();
-  const { services } = fakeServices();
-  const screenAt = (keyboard: number) => (
-    <SafeAreaProvider initialMetrics={metrics(keyboard)}>
-      <HomeScreen page={page} platform={services} />
-    </SafeAreaProvider>
-  );
-  const view = render(screenAt(0));
-  // Lets the icon font's load settle.
-  await act(async () => {});
-  return (keyboard: number) => view.rerender(screenAt(keyboard));
+/** The home screen on the phone, and a way to lay it out again over a keyboard of a height. */
+function renderOnPhone() {
+  let keyboardHeight = 0;
+  const { device, page, view } = renderHome({
+    wrapper: ({ children }) => (
+      <SafeAreaProvider initialMetrics={metrics(keyboardHeight)}>{children}</SafeAreaProvider>
+    ),
+  });
+  return (keyboard: number) => {
+    keyboardHeight = keyboard;
+    view.rerender(<HomeScreen page={page} platform={device.services} />);
+  };
 }
 
 /** Where the body ends on the screen: the content fills the frame, less its bottom padding. */
@@ -56,7 +56,7 @@ const bodyBottom = (keyboard: number) =>
 
 describe('soft keyboard', () => {
   it('ends the body at the top of the keyboard through every change of its height', async () => {
-    const keyboardAt = await renderHome();
+    const keyboardAt = renderOnPhone();
     expect(bodyBottom(0)).toBe(screenSize.height - navigationBar);
 
     // Shown, then taller (the emoji panel) and shorter while it stays up: React Native
@@ -80,7 +80,7 @@ describe('soft keyboard', () => {
   });
 
   it("keeps no room of its own on React Native's keyboard reports (iOS's web view moves its page)", async () => {
-    await renderHome();
+    renderOnPhone();
     keyboardReport('keyboardDidShow', 336);
     expect(bodyBottom(0)).toBe(screenSize.height - navigationBar);
   });

@@ -1,11 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { processColor, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from '../test/touches';
 
 import { Reachability } from '../platform/types';
-import { fakeServices } from '../test/fakes';
+import { renderHome } from '../test/renderHome';
 import { iconFontFamily } from '../ui/iconFont';
-import { HomePage, HomeScreen } from './HomePage';
 import { offlineText } from './layout';
 
 // What the screen paints, as the native side gets it: colours as ARGB numbers.
@@ -14,17 +13,9 @@ const styleOf = (element: ReactTestInstance) =>
   (StyleSheet.flatten(element.props.style as object) ?? {}) as Record<string, unknown>;
 const hidden = { includeHiddenElements: true };
 
-async function renderHome() {
-  const device = fakeServices();
-  render(<HomeScreen page={new HomePage()} platform={device.services} />);
-  // Lets the icon font's load settle.
-  await act(async () => {});
-  return device;
-}
-
 describe('the screen’s own look', () => {
   it('draws the drawer on opaque black, the selected entry’s icon in the logo blue', async () => {
-    await renderHome();
+    renderHome();
     const drawer = screen.getByTestId('drawer', hidden);
     expect(argb(styleOf(drawer).backgroundColor)).toBe(0xff000000);
 
@@ -40,7 +31,7 @@ describe('the screen’s own look', () => {
   });
 
   it('sets the offline notice 120 below the top bar', async () => {
-    const device = await renderHome();
+    const { device } = renderHome();
     await act(async () => device.report(Reachability.none));
     // The notice is the view that holds the logo and the text.
     let notice = screen.getByText(offlineText).parent;

@@ -1,31 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { homeUrl } from '../config';
 import { Reachability } from '../platform/types';
-import { deferred, FakeController, fakeServices, type FakeDevice } from '../test/fakes';
+import { deferred, FakeController, type FakeDevice } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
-import { HomePage, HomeScreen } from './HomePage';
-import { HomePageState } from './HomePageState';
+import { renderHome, startHomeState } from '../test/renderHome';
 import { offlineText } from './layout';
 
 const exitTitle = 'Biztosan kiszeretne lépni?';
-
-function renderHome(device: FakeDevice = fakeServices()) {
-  render(<HomeScreen page={new HomePage()} platform={device.services} />);
-  return device;
-}
-
-/** A state outside any screen, with a context that records what it is asked. */
-function bareState(device: FakeDevice = fakeServices()) {
-  const context = { showDialog: jest.fn(), pop: jest.fn() };
-  const rebuild = jest.fn();
-  const state = new HomePageState(device.services, context);
-  state.subscribe(rebuild);
-  state.initState();
-  rebuild.mockClear();
-  return { device, context, rebuild, state };
-}
 
 /** The fake launcher, with answers a test may turn to no. */
 function launcherOf(device: FakeDevice) {
@@ -86,7 +69,7 @@ function expectConsoleError(pattern: RegExp) {
 
 describe('navigation hook', () => {
   it('lets the start address through without asking the launcher', () => {
-    const device = renderHome();
+    const { device } = renderHome();
     expect(
       siteViews[0].props.onNavigation({ url: `${homeUrl}/versenyek`, isMainFrame: true }),
     ).toBe(true);
@@ -99,7 +82,7 @@ describe('navigation hook', () => {
     ['a frame under the start address with a phone marker', `${homeUrl}/tel:+36123`, false],
     ['a foreign page naming the start address', `https://other.example/?next=${homeUrl}`, true],
   ])('refuses %s and has already started handing it out', (_, url, isMainFrame) => {
-    const device = renderHome();
+    const { device } = renderHome();
     const answer = deferred<boolean>();
     launcherOf(device).canLaunch.mockReturnValue(answer.promise);
     expect(siteViews[0].props.onNavigation({ url, isMainFrame })).toBe(false);
@@ -109,7 +92,7 @@ describe('navigation hook', () => {
   });
 
   it('hands out the same address twice as two independent requests', async () => {
-    const device = renderHome();
+    const { device } = renderHome();
     const url = 'tel:+3612345678';
     siteViews[0].props.onNavigation({ url, isMainFrame: true });
     siteViews[0].props.onNavigation({ url, isMainFrame: true });
@@ -125,7 +108,7 @@ describe('_launchURL', () => {
   it.each([true, false])(
     'opens when the launcher can, answering the open request (%s)',
     async (opened) => {
-      const { device, state } = bareState();
+      const { device, state } = startHomeState();
       launcherOf(device).launch.mockResolvedValue(opened);
       await expect(state._launchURL(url)).resolves.toBe(opened);
       expect(device.services.launcher.launch).toHaveBeenCalledWith(url);
@@ -135,7 +118,7 @@ describe('_launchURL', () => {
   it.each([false, undefined])(
     'fails with the message text itself when the answer is %s',
     async (answer) => {
-      const { device, state } = bareState();
+      const { device, state } = startHomeState();
       launcherOf(device).canLaunch.mockResolvedValue(answer as unknown as boolean);
       await expect(state._launchURL(url)).rejects.toBe(`Nem megnyitható hivatkozás: ${url}`);
       expect(device.services.launcher.launch).not.toHaveBeenCalled();
@@ -143,7 +126,7 @@ describe('_launchURL', () => {
   );
 
   it('fails with the launcher failure of either request', async () => {
-    const { device, state } = bareState();
+    const { device, state } = startHomeState();
     const broken = new Error('no handler');
     launcherOf(device).canLaunch.mockRejectedValueOnce(broken);
     await expect(state._launchURL(url)).rejects.toBe(broken);
@@ -179,7 +162,7 @@ describe('section navigation', () => {
   });
 
   it('without a web view yet changes index and title, loads nothing and leaves the drawer open', () => {
-    const { context, rebuild, state } = bareState();
+    const { context, rebuild, state } = startHomeState();
     expectConsoleError(/^Unhandled error: Error: No web view to load .*\/versenyek/);
     state._onSelectItem(2);
     expect(state._selectedDrawerIndex).toBe(2);
@@ -192,7 +175,7 @@ describe('section navigation', () => {
 
 describe('back policy', () => {
   it('steps back in the web history while there is one, without a dialog', async () => {
-    const device = renderHome();
+    const { device } = renderHome();
     const controller = siteViews[0].controller;
     controller.canGoBackAnswer = async () => true;
     await back(device);
@@ -202,7 +185,7 @@ describe('back policy', () => {
   });
 
   it('asks before leaving at the start of the history: "Mégse" closes, "Kilépés" closes the app', async () => {
-    const device = renderHome();
+    const { device } = renderHome();
     await back(device);
     expect(exitDialogs()).toHaveLength(1);
     const [cancel, leave] = [
@@ -223,7 +206,7 @@ describe('back policy', () => {
   });
 
   it('closes the dialog on a tap outside it, or on back without asking the web view', async () => {
-    const device = renderHome();
+    const { device } = renderHome();
     const controller = siteViews[0].controller;
     await back(device);
     fireEvent.press(screen.getByTestId('dialog-barrier'));
@@ -239,7 +222,7 @@ describe('back policy', () => {
 
   it('gives two dialogs for two quick backs at the start of the history, the top one read', async () => {
     const focusMoves = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
-    const device = renderHome();
+    const { device } = renderHome();
     const answers = [deferred<boolean>(), deferred<boolean>()];
     const pending = [...answers];
     siteViews[0].controller.canGoBackAnswer = () => pending.shift()!.promise;
@@ -280,7 +263,7 @@ describe('back policy', () => {
   });
 
   it('keeps the drawer open, for a step back and for the dialog above it', async () => {
-    const device = renderHome();
+    const { device } = renderHome();
     const controller = siteViews[0].controller;
     openDrawer();
     controller.canGoBackAnswer = async () => true;
@@ -309,7 +292,7 @@ describe('back policy', () => {
       undefined,
     ],
   ])('does nothing with %s', async (_, answer, reported) => {
-    const { context, state } = bareState();
+    const { context, state } = startHomeState();
     const controller = new FakeController();
     if (reported) expectConsoleError(reported);
     if (answer) {
@@ -325,7 +308,7 @@ describe('back policy', () => {
 
 describe('web view life', () => {
   it('after an offline spell starts a new web view at the start address that takes the requests', async () => {
-    const device = renderHome();
+    const { device } = renderHome();
     const first = siteViews[0];
     openDrawer();
     await act(async () => fireEvent.press(drawerEntry('Eredmények')));
@@ -356,7 +339,7 @@ describe('web view life', () => {
   });
 
   it('keeps the web view across rebuilds', async () => {
-    const device = renderHome();
+    const { device } = renderHome();
     openDrawer();
     await act(async () => fireEvent.press(drawerEntry('Versenyek')));
     await act(async () => device.report(Reachability.cellular));

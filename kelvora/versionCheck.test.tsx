@@ -1,9 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { fakeServices, httpResponse } from '../test/fakes';
+import { renderHome, startHomeState } from '../test/renderHome';
 import { UpdatePrompt } from '../update_prompt/UpdatePrompt';
-import { HomePage, HomeScreen } from './HomePage';
-import { HomePageState } from './HomePageState';
 import { MyAppCheckModel } from './versionClient';
 
 /** Records what checkVersion attaches to the pending record. */
@@ -18,13 +17,12 @@ function watched<T>(promise: Promise<T>) {
   return { promise, continuations };
 }
 
+/** A started state whose pending record is the given one, and the prompt's entry watched. */
 function startCheck(record: Promise<MyAppCheckModel>) {
-  const device = fakeServices();
-  const context = { showDialog: jest.fn(), pop: jest.fn() };
-  const state = new HomePageState(device.services, context);
-  state.appVersions = record;
+  const started = startHomeState();
+  started.state.appVersions = record;
   const show = jest.spyOn(UpdatePrompt, 'showUpdatePrompt').mockResolvedValue();
-  return { device, context, state, show };
+  return { ...started, show };
 }
 
 afterEach(() => {
@@ -83,7 +81,7 @@ describe('checkVersion', () => {
     jest.useFakeTimers();
     const device = fakeServices();
     device.services.isIOS.mockReturnValue(true);
-    render(<HomeScreen page={new HomePage()} platform={device.services} />);
+    renderHome({ device });
     expect(device.services.http.get).toHaveBeenCalledTimes(1);
     expect(device.consoleLines).toEqual([]);
 

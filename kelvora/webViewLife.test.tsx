@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { homeUrl, reloadUrl } from '../config';
 import { Reachability } from '../platform/types';
-import { fakeServices } from '../test/fakes';
+import { renderHome } from '../test/renderHome';
 import { resetWebViewDouble, settle, webViews } from '../test/webViewDouble';
-import { HomePage, HomeScreen } from './HomePage';
 import { sections } from './sections';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
@@ -16,9 +15,9 @@ jest.mock('../platform/SiteView', () => jest.requireActual('../platform/SiteView
 
 const keepNetwork = [Reachability.wifi, Reachability.cellular, Reachability.other];
 
-async function renderHome() {
-  const device = fakeServices();
-  render(<HomeScreen page={new HomePage()} platform={device.services} />);
+/** The home screen on Wi-Fi, its web view's first page loaded. */
+async function startOnline() {
+  const { device } = renderHome();
   await act(async () => device.query.resolve(Reachability.wifi));
   settle();
   return device;
@@ -40,7 +39,7 @@ beforeEach(() => {
 
 describe("the library's web view across rebuilds", () => {
   it('renders once, at its creation, through a burst of titles, highlights and status texts', async () => {
-    const device = await renderHome();
+    const device = await startOnline();
     webViews[0].clickLink(sections[1].url);
     settle();
 
@@ -61,7 +60,7 @@ describe("the library's web view across rebuilds", () => {
   });
 
   it('still gives way to a new web view after an offline spell and after a renderer death', async () => {
-    const device = await renderHome();
+    const device = await startOnline();
     await choose(2);
 
     await act(async () => device.report(Reachability.none));

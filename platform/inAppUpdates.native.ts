@@ -70,17 +70,7 @@ export const inAppUpdates: InAppUpdates = {
     const info = await module.checkNeedsUpdate().catch((error: unknown) => {
       throw toPlatformError(error);
     });
-    return {
-      updateAvailability: info.updateAvailability,
-      immediateAllowed: info.isImmediateUpdateAllowed,
-      flexibleAllowed: info.isFlexibleUpdateAllowed,
-      availableVersionCode: info.versionCode,
-      // The module does not report the install status; 0 is Google Play's UNKNOWN.
-      installStatus: 0,
-      packageName: info.packageName ?? '',
-      clientVersionStalenessDays: info.dayStaleness,
-      updatePriority: info.updatePriority,
-    };
+    return { updateAvailability: info.updateAvailability };
   },
 
   /**

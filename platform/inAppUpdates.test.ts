@@ -48,20 +48,11 @@ afterEach(() => {
 });
 
 describe('Google Play update information', () => {
-  it('hands on the raw update information', async () => {
+  it('hands on the raw availability code', async () => {
     play({ ...onOffer, updateAvailability: 3, immediateAllowed: false });
     const info = inAppUpdates.checkForUpdate();
     await jest.runAllTimersAsync();
-    await expect(info).resolves.toEqual({
-      updateAvailability: 3,
-      immediateAllowed: false,
-      flexibleAllowed: true,
-      availableVersionCode: 17,
-      installStatus: 0,
-      packageName: 'hu.kelvora.app',
-      clientVersionStalenessDays: 2,
-      updatePriority: 4,
-    });
+    await expect(info).resolves.toEqual({ updateAvailability: 3 });
   });
 
   it.each([

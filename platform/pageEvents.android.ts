@@ -1,6 +1,6 @@
 import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { PageReports } from './pageEvents';
+import type { PageReports } from './siteViewController';
 
 /**
  * Android (RNCWebViewClient.java): the load start is doUpdateVisitedHistory, which

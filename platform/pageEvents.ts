@@ -1,12 +1,6 @@
 import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { ShownPage } from './siteViewController';
-
-/** The web view's reports of the pages its engine shows and of loads that end. */
-export interface PageReports {
-  shown(page: ShownPage): void;
-  finished(url: string): void;
-}
+import type { PageReports } from './siteViewController';
 
 /**
  * iOS (RNCWebViewImpl.m): the load start comes from the navigation decision,

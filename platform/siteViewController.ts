@@ -15,6 +15,15 @@ export interface ShownPage {
 }
 
 /**
+ * The web view's reports of the pages its engine shows and of loads that end.
+ * Kept here for both pageEvents files: on Android, "./pageEvents" is the Android one.
+ */
+export interface PageReports {
+  shown(page: ShownPage): void;
+  finished(url: string): void;
+}
+
+/**
  * The script that moves the page. The library has no "load this address" and
  * setting its source to the address already shown loads nothing, so we let the
  * page navigate itself; that goes through the navigation hook like a link.

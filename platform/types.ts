@@ -67,16 +67,9 @@ export interface PackageInfo {
   appName(): Promise<string>;
 }
 
-/** Google Play's update information, with its raw codes. */
+/** What the prompt reads of Google Play's update information: its raw availability code. */
 export interface AppUpdateInfo {
   updateAvailability: number;
-  immediateAllowed: boolean;
-  flexibleAllowed: boolean;
-  availableVersionCode?: number;
-  installStatus: number;
-  packageName: string;
-  clientVersionStalenessDays?: number;
-  updatePriority: number;
 }
 
 export const UPDATE_AVAILABLE = 2;

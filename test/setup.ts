@@ -25,6 +25,16 @@ jest.mock('expo-constants', () => {
 
 jest.mock('../platform/SiteView', () => require('./FakeSiteView'));
 
+// React Native's index requires each view on its first use, and on a cold Jest
+// cache each required file is compiled then: in a test's first render, against
+// its time-out (seconds on a busy machine). Load the screen's views here instead,
+// before any test's clock starts.
+{
+  const RN = require('react-native');
+  void [RN.Animated.View, RN.Pressable, RN.Text, RN.ScrollView, RN.Image, RN.ImageBackground];
+  void RN.PanResponder;
+}
+
 beforeEach(() => {
   require('./FakeSiteView').siteViews.length = 0;
 });

@@ -32,16 +32,7 @@ function hostedNavigation(): ScreenNavigation {
   return navigation;
 }
 
-const info = (updateAvailability: number, immediateAllowed = true): AppUpdateInfo => ({
-  updateAvailability,
-  immediateAllowed,
-  flexibleAllowed: true,
-  availableVersionCode: 7,
-  installStatus: 0,
-  packageName: 'hu.kelvora.app',
-  clientVersionStalenessDays: 3,
-  updatePriority: 0,
-});
+const info = (updateAvailability: number): AppUpdateInfo => ({ updateAvailability });
 
 function setUp(platform: 'ios' | 'android') {
   const device = fakeServices();
@@ -73,25 +64,21 @@ const flatStyle = (element: Element): Record<string, unknown> =>
 afterEach(() => jest.restoreAllMocks());
 
 describe('showUpdatePrompt', () => {
-  it('sets the settings of the one process-wide instance', async () => {
-    const { device, navigation, show } = setUp('android');
-    device.services.inAppUpdates.checkForUpdate.mockReturnValue(deferred<AppUpdateInfo>().promise);
+  it('keeps one process-wide instance, which each call sets afresh', async () => {
+    const { device, show } = setUp('android');
     await show();
-    const prompt = UpdatePrompt._updatePromptInstance!;
+    const prompt = UpdatePrompt._updatePromptInstance;
     expect(prompt).toBeInstanceOf(UpdatePrompt);
-    expect(prompt).toMatchObject({
-      _context: navigation,
-      _forceUpdate: true,
-      _appName: 'Kelvora',
-      _appStoreUrl: appStorePageUrl,
-      _playStoreUrl: playStorePageUrl,
-      _iOSDescription: 'Kelvora - Alkalmazás frissítése!',
-      _iOSUpdateButtonLabel: 'Alkalmazás frissítése',
-    });
+    expect(screen.getByText('Kelvora')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('CLOSE'));
     device.services.packageInfo.appName.mockResolvedValue('Other');
     await show();
     expect(UpdatePrompt._updatePromptInstance).toBe(prompt);
-    expect(prompt._appName).toBe('Other');
+    expect(screen.queryByText('Kelvora')).toBeNull();
+    expect(
+      screen.getByText('This version of Other was not installed from Google Play Store.'),
+    ).toBeOnTheScreen();
   });
 
   it.each(['ios', 'android'] as const)(
@@ -184,12 +171,9 @@ describe('the iOS alert', () => {
 describe('the Google Play path', () => {
   const playLine = `Playstore URL: ${playStorePageUrl}`;
 
-  it.each([
-    ['allowed', true],
-    ['not allowed', false],
-  ])('availability 2 starts the immediate update, immediate updates %s', async (_, allowed) => {
+  it('availability 2 starts the immediate update', async () => {
     const { device, navigation, show, run } = setUp('android');
-    device.services.inAppUpdates.checkForUpdate.mockResolvedValue(info(2, allowed));
+    device.services.inAppUpdates.checkForUpdate.mockResolvedValue(info(2));
     // Started, not waited for.
     device.services.inAppUpdates.performImmediateUpdate.mockReturnValue(deferred<void>().promise);
     await show();

@@ -83,7 +83,7 @@ export class UpdatePrompt {
       ));
       return;
     }
-    // immediateAllowed is not consulted: Google Play refuses itself if it must.
+    // Whether Google Play allows an immediate update is not asked: it refuses itself if it must.
     if (info.updateAvailability === UPDATE_AVAILABLE) {
       inAppUpdates.performImmediateUpdate().catch((error: unknown) => {
         logs.diagnostic(String(error));
