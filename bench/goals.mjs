@@ -12,9 +12,9 @@ export const goals = {
 };
 
 // Start rounds per build, the frame and the app once each a round, in turn
-// first: with this many, two runs on one commit give ratios within 0.05 of
-// each other, even on a shared machine.
-export const startRounds = 150;
+// first: at 150 the spread between two runs sat right at 0.05 on a shared
+// machine; 180 brings it about under.
+export const startRounds = 180;
 // The spread between two runs that a start verdict may have.
 export const startSpreadMost = 0.05;
 
