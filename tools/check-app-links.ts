@@ -3,15 +3,7 @@
 // for each platform, whether this build's links will open the app.
 import { appLinkPath, readIdentity, SettingsError } from '../app.config';
 import { staysInWebView } from '../kelvora/linkPolicy';
-import {
-  configuredSite,
-  type Io,
-  maxTimerMs,
-  numberFlag,
-  parseFlags,
-  runAsCommand,
-  ToolError,
-} from './site';
+import { configuredSite, type Io, parseFlags, runAsCommand, ToolError, timeoutFlag } from './site';
 
 export const assetLinksPath = '/.well-known/assetlinks.json';
 export const appleAssociationPath = '/.well-known/apple-app-site-association';
@@ -86,11 +78,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
     return 0;
   }
   if (positionals.length > 1) throw new ToolError('Give one host at most. See --help.');
-  const timeoutMs =
-    numberFlag(values.timeout as string | undefined, 'timeout', 10, {
-      above: 0,
-      max: Math.floor(maxTimerMs / 1000),
-    }) * 1000;
+  const timeoutMs = timeoutFlag(values.timeout as string | undefined);
   const site = siteOrigin(positionals[0], io.env);
   const fingerprints = readFingerprints(
     (values.sha256 as string[] | undefined) ?? listSetting(io.env.KELVORA_ANDROID_CERT_SHA256),

@@ -10,14 +10,13 @@ import {
   bodyFailure,
   configuredSite,
   type Io,
-  maxTimerMs,
-  numberFlag,
   parseAddress,
   parseFlags,
   runAsCommand,
   siteFetch,
   ToolError,
   visible,
+  timeoutFlag,
 } from './site';
 
 export type Outcome = 'no-prompt' | 'prompt' | 'fails';
@@ -79,11 +78,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
     return 0;
   }
   if (positionals.length > 1) throw new ToolError('Give one address at most. See --help.');
-  const timeoutMs =
-    numberFlag(values.timeout as string | undefined, 'timeout', 10, {
-      above: 0,
-      max: Math.floor(maxTimerMs / 1000),
-    }) * 1000;
+  const timeoutMs = timeoutFlag(values.timeout as string | undefined);
   const address = positionals[0] ?? configuredSite(io.env).versionServiceUrl;
   const report = await checkVersion(address, { timeoutMs });
   io.out(values.json ? `${JSON.stringify(report, null, 2)}\n` : describe(report));

@@ -19,6 +19,7 @@ import {
   siteFetch,
   ToolError,
   visible,
+  timeoutFlag,
 } from './site';
 
 export type Decision = 'inside' | 'browser' | 'mail' | 'phone' | 'nothing';
@@ -113,11 +114,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
     count,
   );
   const pauseMs = numberFlag(values.pause as string | undefined, 'pause', 200, { max: maxTimerMs });
-  const timeoutMs =
-    numberFlag(values.timeout as string | undefined, 'timeout', 10, {
-      above: 0,
-      max: Math.floor(maxTimerMs / 1000),
-    }) * 1000;
+  const timeoutMs = timeoutFlag(values.timeout as string | undefined);
   const homeUrl = values.home as string | undefined;
   if (homeUrl !== undefined) parseAddress(homeUrl, 'home address');
   const start = positionals[0] ?? homeUrl ?? configuredSite(io.env).homeUrl;

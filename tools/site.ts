@@ -106,6 +106,11 @@ export function numberFlag(
   return number;
 }
 
+/** `--timeout` in seconds (default 10), as milliseconds: above 0, within what a timer takes. */
+export function timeoutFlag(value: string | undefined): number {
+  return numberFlag(value, 'timeout', 10, { above: 0, max: Math.floor(maxTimerMs / 1000) }) * 1000;
+}
+
 export function parseFlags<T extends NonNullable<ParseArgsConfig['options']>>(
   argv: string[],
   options: T,
