@@ -135,3 +135,41 @@ export interface Services {
   /** Ends the process at once with a status. */
   exit(status: number): void;
 }
+
+// --- what each file of a platform pair exports --------------------------------
+// Metro and each typecheck pass pick one file of a pair by its suffix, so no
+// pass sees both. Each platform file checks its values with `satisfies`, and
+// the pair's default file (the one without a suffix, which tools that know no
+// suffixes resolve) holds every file's exports to the contract below.
+
+/**
+ * A platform file's exports, held to its pair's contract: every name of the
+ * contract with its type, and no other name.
+ */
+export type Exports<
+  Contract,
+  Module extends Contract & Record<Exclude<keyof Module, keyof Contract>, never>,
+> = Module;
+
+export interface AppLinksModule {
+  appLinks: AppLinks;
+}
+
+export interface ErrorReportModule {
+  /** Makes failures that nobody waits for reach the console. */
+  installErrorReport(): void;
+}
+
+export interface InAppUpdatesModule {
+  inAppUpdates: InAppUpdates;
+}
+
+export interface LauncherModule {
+  launcher: UrlLauncher;
+}
+
+export interface ServicesModule {
+  services: Services;
+  /** Stops the start with a clear message when the binary lacks a native module the app needs. */
+  assertNativeModules(): void;
+}

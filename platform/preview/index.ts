@@ -3,6 +3,6 @@
 // site view that shows the site in a same-origin iframe. Only the web adapters
 // (services.web.ts, SiteView.web.tsx) import this folder, so no phone build
 // ever carries it; `npm run check:native` fails if the Android or iOS bundle does.
-export { findDevice, fromDevice, type DeviceBridge, type DeviceFailure } from './device';
+export { findDevice } from './device';
 export { deviceServices } from './deviceServices';
 export { FrameSiteView } from './FrameSiteView';

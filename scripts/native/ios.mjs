@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { exampleSettings, expect, iconFont, readPlist, root, sameSet, schemes } from './common.mjs';
+import { exampleSettings, expect, iconFont, readPlist, sameSet, schemes } from './common.mjs';
 import { shellScriptPhases } from './releaseExceptions.mjs';
 
 export function checkIos(dir) {
