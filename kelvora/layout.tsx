@@ -18,16 +18,21 @@ import { Icon } from '../ui/Icon';
 import type { DialogEntry } from '../ui/navigation';
 import { useTheme } from '../ui/theme';
 import { isOnlineStatus } from './connectivity';
-import type { HomePage } from './HomePage';
 import type { HomePageState, HomeView } from './HomePageState';
+import type { DrawerItem } from './sections';
 
 const logo = require('../lib/assets/logo_failed_net.png');
 const drawerHeader = require('../lib/assets/drawer_header.jpg');
 
 export const offlineText = 'Az alkalmazás használatához internetkapcsolat szükséges!';
 
+/** What the layout reads of the screen's description (HomePage). */
+interface ScreenDescription {
+  readonly drawerItems: readonly DrawerItem[];
+}
+
 /** The home screen, computed from the state's view at every change; the state supplies the handlers. */
-export function homeLayout(state: HomePageState, page: HomePage, view: HomeView) {
+export function homeLayout(state: HomePageState, page: ScreenDescription, view: HomeView) {
   // Tabs: one of the four is the section shown. The selected one takes the
   // screen reader when the drawer opens.
   const entries = (selectedEntry: Ref<View>) =>
