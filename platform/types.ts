@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 // The app's view of the device. Everything the home screen and the update
 // prompt need from the platform goes through these interfaces, so the logic
 // is plain TypeScript that tests drive with fakes (test/fakes.ts).
@@ -166,6 +168,11 @@ export interface InAppUpdatesModule {
 
 export interface LauncherModule {
   launcher: UrlLauncher;
+}
+
+export interface SiteViewModule {
+  /** Shows the site; the home screen places it in the body. */
+  SiteView: ComponentType<SiteViewProps>;
 }
 
 export interface ServicesModule {
