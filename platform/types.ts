@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { HostInstance, ViewProps } from 'react-native';
 
 // The app's view of the device. Everything the home screen and the update
 // prompt need from the platform goes through these interfaces, so the logic
@@ -173,6 +174,18 @@ export interface LauncherModule {
 export interface SiteViewModule {
   /** Shows the site; the home screen places it in the body. */
   SiteView: ComponentType<SiteViewProps>;
+}
+
+export interface AccessibilityModule {
+  /** Props that take a view and all inside it out of the screen reader's reach. */
+  hiddenFromAccessibility(hidden: boolean): ViewProps;
+  /** Moves the screen reader to `target`. */
+  moveAccessibilityFocus(target: HostInstance | null): void;
+}
+
+export interface IconFontModule {
+  /** The family the icons' glyphs are drawn in, once the font is there. */
+  iconFontFamily: string;
 }
 
 export interface ServicesModule {
