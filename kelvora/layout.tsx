@@ -87,6 +87,7 @@ export function homeLayout(state: HomePageState, page: ScreenDescription, view: 
   );
 }
 
+/** The frame: the drawer over the top bar and the body, the dialogs above both. */
 function Screen({
   title,
   onLogoPressed,
@@ -106,6 +107,7 @@ function Screen({
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  // The screen reader moves between these two as the drawer opens and closes.
   const menuButton = useRef<View>(null);
   const selectedEntry = useRef<View>(null);
   return (
@@ -118,18 +120,7 @@ function Screen({
         obscured={dialogs.length > 0}
         focusOnOpen={selectedEntry}
         focusOnClose={menuButton}
-        panel={
-          <ScrollView bounces={false}>
-            <ImageBackground
-              source={drawerHeader}
-              resizeMode="cover"
-              style={[styles.header, { paddingTop: insets.top + 16 }]}
-            >
-              <Text style={styles.headerCaption}>{' Kelvora'}</Text>
-            </ImageBackground>
-            <View accessibilityRole="tablist">{drawerEntries(selectedEntry)}</View>
-          </ScrollView>
-        }
+        panel={<DrawerPanel>{drawerEntries(selectedEntry)}</DrawerPanel>}
       >
         {/*
           Android draws edge to edge: keep clear of the system bars and cut-outs. The soft
@@ -147,41 +138,80 @@ function Screen({
             },
           ]}
         >
-          <View
-            style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}
-          >
-            <Pressable
-              ref={menuButton}
-              accessibilityRole="button"
-              accessibilityLabel="Open navigation menu"
-              hitSlop={8}
-              onPress={() => onDrawerOpenChange(true)}
-              style={styles.barButton}
-            >
-              <Icon name="menu" size={24} color={theme.textColor} />
-            </Pressable>
-            <Text
-              accessibilityRole="header"
-              numberOfLines={1}
-              style={[styles.title, { color: theme.textColor }]}
-            >
-              {title}
-            </Text>
-            <Pressable
-              testID="logo-button"
-              accessibilityRole="button"
-              accessibilityLabel="Kezdőlap újratöltése"
-              hitSlop={8}
-              onPress={onLogoPressed}
-              style={styles.barButton}
-            >
-              <Image source={logo} resizeMode="cover" style={styles.logoIcon} />
-            </Pressable>
-          </View>
+          <TopBar
+            title={title}
+            menuButton={menuButton}
+            onMenuPressed={() => onDrawerOpenChange(true)}
+            onLogoPressed={onLogoPressed}
+          />
           <View style={styles.body}>{body}</View>
         </View>
       </Drawer>
       <DialogLayer dialogs={dialogs} />
+    </View>
+  );
+}
+
+/** The drawer's content: the header image with its caption, then the section tabs. */
+function DrawerPanel({ children }: { children: React.ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView bounces={false}>
+      <ImageBackground
+        source={drawerHeader}
+        resizeMode="cover"
+        style={[styles.header, { paddingTop: insets.top + 16 }]}
+      >
+        <Text style={styles.headerCaption}>{' Kelvora'}</Text>
+      </ImageBackground>
+      <View accessibilityRole="tablist">{children}</View>
+    </ScrollView>
+  );
+}
+
+/** The menu button, the section's title, and the logo that reloads the start page. */
+function TopBar({
+  title,
+  menuButton,
+  onMenuPressed,
+  onLogoPressed,
+}: {
+  title: string;
+  menuButton: Ref<View>;
+  onMenuPressed(): void;
+  onLogoPressed(): void;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}>
+      <Pressable
+        ref={menuButton}
+        accessibilityRole="button"
+        accessibilityLabel="Open navigation menu"
+        hitSlop={8}
+        onPress={onMenuPressed}
+        style={styles.barButton}
+      >
+        <Icon name="menu" size={24} color={theme.textColor} />
+      </Pressable>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.title, { color: theme.textColor }]}
+      >
+        {title}
+      </Text>
+      <Pressable
+        testID="logo-button"
+        accessibilityRole="button"
+        accessibilityLabel="Kezdőlap újratöltése"
+        hitSlop={8}
+        onPress={onLogoPressed}
+        style={styles.barButton}
+      >
+        <Image source={logo} resizeMode="cover" style={styles.logoIcon} />
+      </Pressable>
     </View>
   );
 }
