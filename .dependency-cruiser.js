@@ -3,7 +3,7 @@
 // (scripts/dependencies.mjs sets KELVORA_PLATFORM): a cycle or a fence crossed
 // under one platform's suffixes only is still caught.
 
-// Metro's order: the platform's own suffix, then .native on the phones, then none.
+// Metro's suffixes: the platform's own, then .native on the phones, then none.
 const suffixes = {
   android: ['.android', '.native', ''],
   ios: ['.ios', '.native', ''],
@@ -12,8 +12,12 @@ const suffixes = {
 const platform = process.env.KELVORA_PLATFORM ?? 'ios';
 if (!(platform in suffixes)) throw new Error(`KELVORA_PLATFORM: no platform ${platform}`);
 const sourceExtensions = ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs', '.json'];
-const extensions = suffixes[/** @type {keyof typeof suffixes} */ (platform)].flatMap((suffix) =>
-  sourceExtensions.map((extension) => `${suffix}${extension}`),
+// Metro tries each extension with every suffix before the next extension
+// (metro-resolver, resolveSourceFile): a plain x.ts wins over x.web.tsx.
+const extensions = sourceExtensions.flatMap((extension) =>
+  suffixes[/** @type {keyof typeof suffixes} */ (platform)].map(
+    (suffix) => `${suffix}${extension}`,
+  ),
 );
 
 // What the phones and the browser run: the bundles Metro makes from these.

@@ -4,6 +4,7 @@
 // only (accessibility.web.ts under Android) is no orphan: an orphan is one
 // that no platform imports.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,6 +47,24 @@ const orphansOf = (run) =>
 const [first, ...rest] = runs.map(orphansOf);
 for (const file of first) {
   if (rest.every((orphans) => orphans.has(file))) problems.add(`no-orphans: ${file}`);
+}
+
+// Metro tries each extension with every suffix before the next one
+// (metro-resolver, resolveSourceFile): a pair's default file with an earlier
+// extension (x.ts beside x.web.tsx) would be what every platform gets.
+const extensionOrder = ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs', '.json'];
+const platformFile = /^(.+)\.(android|ios|native|web)(\.[a-z]+)$/;
+for (const folder of ['config', 'kelvora', 'platform', 'ui', 'update_prompt']) {
+  for (const entry of fs.readdirSync(path.join(root, folder), { recursive: true })) {
+    const match = platformFile.exec(String(entry));
+    if (!match) continue;
+    const [, base, , extension] = match;
+    for (const earlier of extensionOrder.slice(0, extensionOrder.indexOf(extension))) {
+      if (fs.existsSync(path.join(root, folder, base + earlier))) {
+        problems.add(`shadowed: ${folder}/${base}${earlier} wins over ${folder}/${entry} in Metro`);
+      }
+    }
+  }
 }
 
 if (problems.size) {

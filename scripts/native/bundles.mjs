@@ -44,9 +44,11 @@ function checkBundleContents(scratch) {
   }
   // Web addresses open in the in-app browser on iOS only; Android hands them to the system.
   const inAppBrowser = (sources) =>
-    (sources ?? []).filter((s) => /\/platform\/launcher\.ios\.ts$|\/expo-web-browser\//.test(s));
+    (sources ?? []).filter((s) =>
+      /\/platform\/(launcher|inAppBrowser)\.ios\.ts$|\/expo-web-browser\//.test(s),
+    );
   expect(
-    'the iOS bundle carries the in-app browser (launcher.ios.ts)',
+    'the iOS bundle carries the in-app browser (inAppBrowser.ios.ts)',
     inAppBrowser(modules('ios')).length > 0,
   );
   expect(
