@@ -14,7 +14,7 @@ const settings = loadSettings();
 export const appStorePageUrl = settings.appStorePageUrl;
 export const playStorePageUrl = settings.playStorePageUrl;
 
-export const { homeUrl, reloadUrl, versionServiceUrl, appLinkPrefix } = siteAddresses(
+export const { homeUrl, reloadUrl, versionServiceUrl, appLinkPrefix, appLinkTarget } = siteAddresses(
   settings,
   __DEV__,
 );
