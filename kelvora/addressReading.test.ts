@@ -1,7 +1,8 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { appLinkTarget, homeUrl, reloadUrl } from '../config';
 import { parseUri, resolveView } from '../test/androidResolver';
+import { hostileAddresses } from '../test/hostileAddresses';
 import { device as phone } from '../test/linkingDouble';
 import { opensApp, readAddress } from './addressReading';
 import { sections } from './sections';
@@ -49,40 +50,7 @@ describe('readAddress', () => {
   });
 });
 
-// Pieces a chat app or a page may put together: the app's host in other
-// spellings, ports, user parts, backslashes, encoded and dotted paths.
-const hostile = fc
-  .tuple(
-    fc.constantFrom('https', 'HTTPS', 'Https', 'http', 'intent'),
-    fc.constantFrom('//', '/', '', '\\\\'),
-    fc.constantFrom('', 'u@', 'u:p@', 'a%40b@', 'evil.example\\@', 'localhost@'),
-    fc.constantFrom('localhost', 'LOCALHOST', '%6cocalhost', 'localhost.', 'evil.example', 'xn--'),
-    fc.constantFrom('', ':443', ':8443', ':', ':99999', ':0x1', ':+1'),
-    fc.array(
-      fc.constantFrom(
-        'webview',
-        '%77ebview',
-        'WebView',
-        '..',
-        '%2e%2e',
-        '.%2E',
-        '.',
-        'hirek',
-        'webviewx',
-        '%2F',
-        '%E2%84%AA',
-        '%zz',
-        '',
-      ),
-      { maxLength: 4 },
-    ),
-    fc.constantFrom('/', '\\'),
-    fc.constantFrom('', '?a=1', '?next=mailto:x', '#f', '?#'),
-  )
-  .map(
-    ([scheme, slashes, user, host, port, segments, separator, rest]) =>
-      `${scheme}:${slashes}${user}${host}${port}${segments.map((s) => separator + s).join('')}${rest}`,
-  );
+const hostile = hostileAddresses(appLinkTarget.host, ['https', 'HTTPS', 'Https', 'http', 'intent']);
 
 describe('opensApp', () => {
   const android = (url: string) =>
@@ -121,7 +89,7 @@ describe('opensApp', () => {
     );
   });
 
-  it("the resolver double reads addresses as android.net.Uri does", () => {
+  it('the resolver double reads addresses as android.net.Uri does', () => {
     expect(parseUri('HTTPS://u:p@Host.example:8443/a%2Fb/../c?q#f')).toEqual({
       scheme: 'HTTPS',
       host: 'Host.example',

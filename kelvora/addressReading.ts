@@ -82,7 +82,6 @@ export function opensApp(address: string, target: AppLinkTarget): boolean {
   const port = /:[0-9]*$/.exec(host);
   if (port) host = host.slice(0, port.index);
   return (
-    equalsIgnoreCase(uriDecode(host), target.host) &&
-    uriDecode(path).startsWith(target.pathPrefix)
+    equalsIgnoreCase(uriDecode(host), target.host) && uriDecode(path).startsWith(target.pathPrefix)
   );
 }

@@ -1,3 +1,7 @@
+import { appLinkPath } from '../app.config';
+import { appLinkTarget } from '../config';
+import { filtersOf, type IntentFilter, normalizeScheme, resolveView } from './androidResolver';
+
 // Native events reach JS through RCTDeviceEventEmitter (Android's
 // emitDeviceEvent; iOS's RCTEventEmitter invokes the same module).
 const deviceEvents = () =>
@@ -5,10 +9,6 @@ const deviceEvents = () =>
   require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default as {
     emit(event: string, body: unknown): void;
   };
-
-import { appLinkPath } from '../app.config';
-import { appLinkTarget } from '../config';
-import { filtersOf, type IntentFilter, normalizeScheme, resolveView } from './androidResolver';
 
 const VIEW = 'android.intent.action.VIEW';
 const MAIN = 'android.intent.action.MAIN';
@@ -117,7 +117,11 @@ function rejection(code: string, message: string) {
 
 /** Android's choice of an activity for a VIEW intent on the address (androidResolver.ts). */
 const resolveOnAndroid = (url: string) =>
-  resolveView(device.appFilters, url, new Set([...device.handledSchemes].map((s) => s.toLowerCase())));
+  resolveView(
+    device.appFilters,
+    url,
+    new Set([...device.handledSchemes].map((s) => s.toLowerCase())),
+  );
 
 /**
  * Android: IntentModule.kt. canOpenURL resolves whether an activity resolves
