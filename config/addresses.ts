@@ -1,4 +1,4 @@
-import type { Settings } from '../app.config';
+import type { Settings } from './settings';
 
 /**
  * The site's addresses from the settings. The local origin is honoured only

@@ -77,7 +77,7 @@ function openFromAnotherApp(os: OS, url: string) {
  */
 async function startApp(
   device: FakeDevice = fakeServices(),
-  wrapper?: Parameters<typeof renderHome>[0]['wrapper'],
+  wrapper?: NonNullable<Parameters<typeof renderHome>[0]>['wrapper'],
 ) {
   const launcher = Platform.OS === 'android' ? systemLauncher : device.services.launcher;
   const { view } = renderHome({

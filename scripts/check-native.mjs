@@ -75,6 +75,7 @@ function run(label, args, { env, cwd = root, mayFail = false } = {}) {
 function scratchProject(dir) {
   for (const name of [
     'app.config.ts',
+    'config/settings.js',
     'package.json',
     'tsconfig.json',
     'assets',

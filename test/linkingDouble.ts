@@ -1,4 +1,4 @@
-import { appLinkPath } from '../app.config';
+import { appLinkPath } from '../config/settings';
 import { appLinkTarget } from '../config';
 import { filtersOf, type IntentFilter, normalizeScheme, resolveView } from './androidResolver';
 
