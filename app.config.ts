@@ -71,6 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-font', { fonts: ['./lib/assets/MaterialIcons-Regular.ttf'] }],
       ['./plugins/withLinkSchemes.js', { schemes: linkSchemes }],
       './plugins/withReleaseNetworking.js',
+      // The app opens from its site links only, not from a URL scheme of its own.
+      './plugins/withoutUrlSchemes.js',
       './plugins/withLeftToRight.js',
       './plugins/withKeyboardInsets.js',
       // Light navigation-bar icons over the dark bottom edge, in either device mode.

@@ -292,3 +292,27 @@ describe('site links that open the app', () => {
     );
   });
 });
+
+describe('URL schemes of its own', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { removeScheme } = require('../plugins/withoutUrlSchemes.js') as {
+    removeScheme(plist: Record<string, unknown>, scheme: string): Record<string, unknown>;
+  };
+
+  it('takes out the bundle identifier Expo registers as a scheme, keeping any other', () => {
+    const withBundleId = { CFBundleURLTypes: [{ CFBundleURLSchemes: ['hu.kelvora.app'] }] };
+    expect(removeScheme(withBundleId, 'hu.kelvora.app')).toEqual({});
+    const mixed = {
+      CFBundleURLTypes: [{ CFBundleURLName: 'x', CFBundleURLSchemes: ['other', 'hu.kelvora.app'] }],
+    };
+    expect(removeScheme(mixed, 'hu.kelvora.app')).toEqual({
+      CFBundleURLTypes: [{ CFBundleURLName: 'x', CFBundleURLSchemes: ['other'] }],
+    });
+    expect(removeScheme({}, 'hu.kelvora.app')).toEqual({});
+  });
+
+  it('is in the config, after nothing that adds one', () => {
+    expect(build(settings).plugins).toContain('./plugins/withoutUrlSchemes.js');
+    expect(build(settings).scheme).toBeUndefined();
+  });
+});
