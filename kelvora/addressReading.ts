@@ -72,7 +72,7 @@ const uriDecode = (text: string) =>
  */
 export function opensApp(address: string, target: AppLinkTarget): boolean {
   // Uri.parse: the scheme is what comes before the first ":"; the authority
-  // follows "//" up to the next "/", "\\", "?" or "#"; the path runs to "?" or "#".
+  // follows "//" up to the next slash, backslash, "?" or "#"; the path runs to "?" or "#".
   const parts = /^([^:]*):\/\/([^/\\?#]*)([^?#]*)/.exec(address);
   if (!parts) return false;
   const [, scheme, authority, path] = parts;
