@@ -8,7 +8,7 @@ import { appLinkPrefix, appLinkTarget, homeUrl } from '../config';
 import { appLinks } from '../platform/appLinks.native';
 import { launcher as systemLauncher } from '../platform/launcher.native';
 import { Reachability } from '../platform/types';
-import { fakeServices, type FakeDevice } from '../test/fakes';
+import { FakeController, fakeServices, type FakeDevice } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
 import {
   browsingWeb,
@@ -20,7 +20,7 @@ import {
   resumeActivity,
 } from '../test/linkingDouble';
 import { hostileAddresses } from '../test/hostileAddresses';
-import { renderHome } from '../test/renderHome';
+import { renderHome, startHomeState } from '../test/renderHome';
 import { readAddress } from './addressReading';
 import { offlineText } from './layout';
 
@@ -289,6 +289,52 @@ describe('a running Android app, link after link', () => {
         },
       ),
       { numRuns: 40 },
+    );
+  });
+});
+
+describe('a cold Android start, links coming around the start link', () => {
+  // The start link's answer waits for the activity (IntentModule.getInitialURL);
+  // onNewIntent links may come before and after it. What the web view ends on
+  // is the newest link, and the start link shows only when no link came first.
+  it('ends on the newest link and shows the start link only before any other', async () => {
+    const pages = ['', '/versenyek', '/eredmenyek', '/bejelentkezes'].map((p) => homeUrl + p);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...pages),
+        fc.array(fc.constantFrom(...pages), { maxLength: 3 }),
+        fc.array(fc.constantFrom(...pages), { maxLength: 3 }),
+        async (start, before, after) => {
+          resetLinking();
+          jest.replaceProperty(Platform, 'OS', 'android');
+          phone.launchIntent = linkIntent(start);
+          phone.activityPending = true;
+          const device = fakeServices();
+          Object.assign(device.services, { appLinks });
+          const { state } = startHomeState(device);
+          const controller = new FakeController();
+          state._isOnline = true;
+          state._onWebViewCreated(controller);
+          for (const url of before) newIntent(linkIntent(url));
+          resumeActivity();
+          await new Promise((done) => setTimeout(done, 0));
+          for (const url of after) newIntent(linkIntent(url));
+
+          const shown = [state._siteStart.url, ...controller.loads];
+          const newest = after.at(-1) ?? before.at(-1) ?? start;
+          const last = controller.loads.at(-1) ?? state._siteStart.url;
+          expect(last).toBe(newest);
+          // The start link's own web view comes only when it was the first link;
+          // every later one loads in the web view shown.
+          expect(state._siteStart).toEqual(
+            before.length ? { key: 0, url: homeUrl } : { key: 1, url: start },
+          );
+          expect(controller.loads).toEqual([...before, ...after]);
+          expect(shown).toHaveLength(1 + before.length + after.length);
+          state.dispose();
+        },
+      ),
+      { numRuns: 60 },
     );
   });
 });
