@@ -90,7 +90,8 @@ module.exports = {
       name: 'app-without-node',
       severity: 'error',
       comment: 'The bundles run on phones and in browsers: no Node modules.',
-      from: { path: app, pathNot: [tests] },
+      // config/settings.js is read by app.config.ts at build time; the bundles take its types only.
+      from: { path: app, pathNot: [tests, '^config/settings\\.js$'] },
       to: { dependencyTypes: ['core'] },
     },
     {

@@ -25,6 +25,7 @@ import { checkEmbeddedConfig } from './native/embeddedConfig.mjs';
 import { checkIos, checkIosAppLinks, checkIosBuildPhases } from './native/ios.mjs';
 import { checkKotlin } from './native/kotlin.mjs';
 import { checkNoDevelopmentExceptions } from './native/releaseExceptions.mjs';
+import { checkUrlSchemes } from './native/urlSchemes.mjs';
 
 /** The project prebuilt for production: what the stores get. */
 async function checkReleaseProject(scratch) {
@@ -37,6 +38,7 @@ async function checkReleaseProject(scratch) {
   checkIosAppLinks(dir, true);
   checkIosBuildPhases(dir);
   checkNoDevelopmentExceptions(dir, 'prebuilt for production');
+  await checkUrlSchemes(dir, 'prebuilt for production');
 
   const noDomainDir = path.join(scratch, 'no-associated-domain');
   prebuild(noDomainDir, { ...release, KELVORA_IOS_UNIVERSAL_LINKS: '0' }, 'ios');
@@ -47,10 +49,11 @@ async function checkReleaseProject(scratch) {
  * What a developer types: Expo CLI then prebuilds in development mode, and
  * an Xcode archive or a Gradle release build of that project is a release.
  */
-function checkPlainProject(scratch) {
+async function checkPlainProject(scratch) {
   const dir = path.join(scratch, 'plain');
   prebuild(dir, { ...offline, ...exampleSettings });
   checkNoDevelopmentExceptions(dir, 'plain prebuild (no NODE_ENV)');
+  await checkUrlSchemes(dir, 'plain prebuild (no NODE_ENV)');
 }
 
 function checkModuleVersions() {
@@ -68,7 +71,7 @@ async function main() {
     checkEmbeddedConfig(scratch);
     ensureTemplate(baseEnv);
     await checkReleaseProject(scratch);
-    checkPlainProject(scratch);
+    await checkPlainProject(scratch);
     checkModuleVersions();
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });

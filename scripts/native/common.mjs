@@ -58,6 +58,7 @@ export const readPlist = (file) => plist.parse(fs.readFileSync(file, 'utf8'));
 function scratchProject(dir) {
   for (const name of [
     'app.config.ts',
+    'config/settings.js',
     'package.json',
     'tsconfig.json',
     'assets',
