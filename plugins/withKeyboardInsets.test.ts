@@ -33,6 +33,7 @@ describe('the soft keyboard in the Android activity', () => {
       line.startsWith('ViewCompat.setOnApplyWindowInsetsListener('),
     );
     expect(created).toBeGreaterThan(-1);
+    expect(listener).toBeGreaterThan(created);
     expect(onCreate.slice(created + 1, listener).every((line) => line.startsWith('//'))).toBe(true);
     expect(addKeyboardInsets(once)).toBe(once);
   });
