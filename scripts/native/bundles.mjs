@@ -49,7 +49,7 @@ function checkBundleContents(scratch) {
     );
   expect(
     'the iOS bundle carries the in-app browser (inAppBrowser.ios.ts)',
-    inAppBrowser(modules('ios')).length > 0,
+    inAppBrowser(modules('ios')).some((s) => /\/platform\/inAppBrowser\.ios\.ts$/.test(s)),
   );
   expect(
     'the Android bundle carries no in-app browser',
