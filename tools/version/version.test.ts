@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { main, type VersionReport } from './check-version';
+import { main, type VersionReport } from './main';
 import {
   closedPort,
   failingLookup,
@@ -16,9 +16,9 @@ import {
   startDemoSite,
   startStandIn,
   watchFetch,
-} from './testSites';
+} from '../test/sites';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 const service = '/appversioncheck/get_app_version';
 
 async function check(args: string[], env = {}) {

@@ -1,9 +1,16 @@
 // npm run check:app-links -- [host] [--json] [--sha256 fingerprint]… [--team id] [--timeout seconds]
 // Reads the site's association files as Android and iOS read them and says,
 // for each platform, whether this build's links will open the app.
-import { appLinkPath, readIdentity, SettingsError } from '../app.config';
-import { staysInWebView } from '../kelvora/linkPolicy';
-import { configuredSite, type Io, parseFlags, runAsCommand, ToolError, timeoutFlag } from './site';
+import { appLinkPath, readIdentity, SettingsError } from '../../app.config';
+import { staysInWebView } from '../../kelvora/linkPolicy';
+import {
+  configuredSite,
+  type Io,
+  parseFlags,
+  runAsCommand,
+  ToolError,
+  timeoutFlag,
+} from '../common/site';
 
 export const assetLinksPath = '/.well-known/assetlinks.json';
 export const appleAssociationPath = '/.well-known/apple-app-site-association';

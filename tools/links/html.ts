@@ -7,7 +7,7 @@ import sniffEncoding from 'html-encoding-sniffer';
 import { html, parse, type Token, type TreeAdapter, type TreeAdapterTypeMap } from 'parse5';
 import { decode } from 'whatwg-encoding';
 
-import { charsetOf } from '../kelvora/bodyText';
+import { charsetOf } from '../../kelvora/bodyText';
 
 export interface FoundLink {
   /** a, area, form GET, form POST, iframe, frame, refresh, window.open */

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
 import { decodePage } from './html';
-import { crawl, type LinksReport, linksOf, main } from './links';
+import { crawl, type LinksReport, linksOf, main } from './main';
 import {
   failingLookup,
   closedPort,
@@ -15,7 +15,7 @@ import {
   startDemoSite,
   startStandIn,
   watchFetch,
-} from './testSites';
+} from '../test/sites';
 
 async function links(args: string[], env = {}) {
   const io = memoryIo(env);

@@ -5,10 +5,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { type AppLinksReport, appleOpens, main } from './check-app-links';
-import { closedPort, type DemoSite, memoryIo, startDemoSite, startStandIn } from './testSites';
+import { type AppLinksReport, appleOpens, main } from './main';
+import { closedPort, type DemoSite, memoryIo, startDemoSite, startStandIn } from '../test/sites';
 
-const wellKnown = path.resolve(__dirname, '../demo/site/.well-known');
+const wellKnown = path.resolve(__dirname, '../../demo/site/.well-known');
 const demoAssetLinks = readFileSync(path.join(wellKnown, 'assetlinks.json'), 'utf8');
 const demoAssociation = readFileSync(path.join(wellKnown, 'apple-app-site-association'), 'utf8');
 const demoFingerprint = (

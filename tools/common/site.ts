@@ -3,9 +3,9 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { isReleaseBuild, readSettings, SettingsError } from '../app.config';
-import { siteAddresses } from '../config/addresses';
-import { readStream } from '../platform/http';
+import { isReleaseBuild, readSettings, SettingsError } from '../../app.config';
+import { siteAddresses } from '../../config/addresses';
+import { readStream } from '../../platform/http';
 
 /** A failure the user can act on: printed as it stands, exit status 2. */
 export class ToolError extends Error {

@@ -1,11 +1,15 @@
 // npm run check:version -- [address] [--json] [--timeout seconds]
 // Reads the version service's answer with the app's own client and says what
 // this build does with it, before every installed app does.
-import { charsetOf, decodeBody, honoursCharset } from '../kelvora/bodyText';
-import { currentVersion, updateRequired } from '../kelvora/version';
-import { maxAnswerBytes, type MyAppCheckModel, readVersionAnswer } from '../kelvora/versionAnswer';
-import { BodyTooLargeError, http } from '../platform/http';
-import type { HttpClient } from '../platform/types';
+import { charsetOf, decodeBody, honoursCharset } from '../../kelvora/bodyText';
+import { currentVersion, updateRequired } from '../../kelvora/version';
+import {
+  maxAnswerBytes,
+  type MyAppCheckModel,
+  readVersionAnswer,
+} from '../../kelvora/versionAnswer';
+import { BodyTooLargeError, http } from '../../platform/http';
+import type { HttpClient } from '../../platform/types';
 import {
   bodyFailure,
   configuredSite,
@@ -17,7 +21,7 @@ import {
   ToolError,
   visible,
   timeoutFlag,
-} from './site';
+} from '../common/site';
 
 export type Outcome = 'no-prompt' | 'prompt' | 'fails';
 
