@@ -269,6 +269,20 @@ export function readUniversalLinks(env: Env): boolean {
   );
 }
 
+/**
+ * Whether the iOS build offers the site's saved passwords (the associated
+ * domain webcredentials: + host). It needs the same capability, so by default
+ * it follows KELVORA_IOS_UNIVERSAL_LINKS.
+ */
+export function readSavedPasswords(env: Env): boolean {
+  const value = env.KELVORA_IOS_SAVED_PASSWORDS;
+  if (value === undefined || value === '') return readUniversalLinks(env);
+  if (value === '1' || value === '0') return value === '1';
+  throw new SettingsError(
+    `KELVORA_IOS_SAVED_PASSWORDS must be 1 (the site's saved passwords in the app) or 0 (none); got "${value}".`,
+  );
+}
+
 /** The schemes the link launcher asks the OS about. */
 export const linkSchemes = ['mailto', 'tel', 'http', 'https'];
 
@@ -342,6 +356,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           host: settings.siteHost,
           pathPrefix: appLinkPath,
           ios: readUniversalLinks(process.env),
+          webCredentials: readSavedPasswords(process.env),
         },
       ],
     ],

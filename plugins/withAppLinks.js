@@ -37,17 +37,22 @@ function setAppLinkFilter(manifest, host, pathPrefix) {
   return manifest;
 }
 
-function setAssociatedDomain(entitlements, host, on) {
-  const domain = `applinks:${host}`;
-  const others = (entitlements[ASSOCIATED_DOMAINS] ?? []).filter((d) => !d.startsWith('applinks:'));
-  const domains = on ? [...others, domain] : others;
+// webcredentials: lets iOS Password AutoFill offer the site's saved passwords in the app.
+function setAssociatedDomain(entitlements, host, on, webCredentials = false) {
+  const ours = (d) => d.startsWith('applinks:') || d.startsWith('webcredentials:');
+  const others = (entitlements[ASSOCIATED_DOMAINS] ?? []).filter((d) => !ours(d));
+  const domains = [
+    ...others,
+    ...(on ? [`applinks:${host}`] : []),
+    ...(webCredentials ? [`webcredentials:${host}`] : []),
+  ];
   if (domains.length) entitlements[ASSOCIATED_DOMAINS] = domains;
   else delete entitlements[ASSOCIATED_DOMAINS];
   return entitlements;
 }
 
-/** @param {{ host: string, pathPrefix: string, ios: boolean }} props */
-function withAppLinks(config, { host, pathPrefix, ios }) {
+/** @param {{ host: string, pathPrefix: string, ios: boolean, webCredentials?: boolean }} props */
+function withAppLinks(config, { host, pathPrefix, ios, webCredentials = false }) {
   if (!host || !pathPrefix?.startsWith('/')) {
     throw new Error('withAppLinks needs the site host and a path prefix starting with "/".');
   }
@@ -56,7 +61,7 @@ function withAppLinks(config, { host, pathPrefix, ios }) {
     return mod;
   });
   return withEntitlementsPlist(config, (mod) => {
-    mod.modResults = setAssociatedDomain(mod.modResults, host, ios);
+    mod.modResults = setAssociatedDomain(mod.modResults, host, ios, webCredentials);
     return mod;
   });
 }

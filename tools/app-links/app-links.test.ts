@@ -1,11 +1,14 @@
 // check:app-links against the demo site's association files, and against
 // stand-ins serving each fault a site can make of them.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { type AppLinksReport, appleOpens, main } from './main';
+import { Deadline } from '../common';
+import { Matcher } from './glob';
+import { type AppLinksReport, main } from './main';
+import { readIncludes } from './read';
 import { closedPort, type DemoSite, memoryIo, startDemoSite, startStandIn } from '../test/sites';
 
 const wellKnown = path.resolve(__dirname, '../../demo/site/.well-known');
@@ -27,6 +30,29 @@ const codes = (report: AppLinksReport) => ({
   android: report.android.problems.map((p) => p.code),
   ios: report.ios.problems.map((p) => p.code),
 });
+
+type Body = string | object;
+const served = (body: Body, origin: string) =>
+  (typeof body === 'string' ? body : JSON.stringify(body)).replaceAll('{{origin}}', origin);
+
+/** A stand-in serving the two files (the demo site's unless given) and any other path asked for. */
+async function serveFiles(files: { android?: Body; ios?: Body; others?: Record<string, Body> }) {
+  const standIn = await startStandIn((req, res) => {
+    const body =
+      req.url === '/.well-known/assetlinks.json'
+        ? (files.android ?? demoAssetLinks)
+        : req.url === '/.well-known/apple-app-site-association'
+          ? (files.ios ?? demoAssociation)
+          : files.others?.[req.url ?? ''];
+    if (body === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(served(body, standIn.origin));
+  });
+  return standIn;
+}
 
 describe('check:app-links against the demo site', () => {
   let site: DemoSite;
@@ -221,20 +247,6 @@ describe('check:app-links against broken association files', () => {
       }
     });
   }
-
-  test('the older form with an exclusion, matched in order', () => {
-    const detail = { paths: ['NOT /webview/bejelentkezes', '/webview*'] };
-    assert.equal(appleOpens(detail, 'https://h/webview/versenyek?a=1'), true);
-    assert.equal(appleOpens(detail, 'https://h/webview/bejelentkezes'), false);
-    const query = {
-      components: [
-        { '/': '/webview*', '?': { ref: 'mail*' }, exclude: true },
-        { '/': '/webview*' },
-      ],
-    };
-    assert.equal(appleOpens(query, 'https://h/webview?ref=mailto'), false);
-    assert.equal(appleOpens(query, 'https://h/webview?ref=other'), true);
-  });
 });
 
 describe('check:app-links input', () => {
@@ -260,7 +272,188 @@ describe('check:app-links input', () => {
     const port = await closedPort();
     await assert.rejects(
       main([`http://127.0.0.1:${port}`, ...demoFlags], memoryIo()),
-      /ECONNREFUSED/,
+      /the connection was refused \(is the site running\?\)/,
     );
+  });
+
+  test('a host and port is a host, not a scheme', async () => {
+    const port = await closedPort();
+    await assert.rejects(
+      main([`localhost:${port}`, ...demoFlags], memoryIo()),
+      new RegExp(`https://localhost:${port}/.well-known/.*the connection was refused`),
+    );
+  });
+});
+
+interface Fixture {
+  rule: string;
+  'assetlinks.json'?: Body;
+  'apple-app-site-association'?: Body;
+  includes?: Record<string, Body>;
+  expect: {
+    opens: boolean;
+    passwords?: boolean;
+    codes?: string[];
+    note?: string;
+    message?: string;
+  };
+}
+
+describe("check:app-links by the platforms' documented rules (fixtures/)", () => {
+  const folder = path.join(__dirname, 'fixtures');
+  for (const name of readdirSync(folder).filter((f) => f.endsWith('.json'))) {
+    const fixture = JSON.parse(readFileSync(path.join(folder, name), 'utf8')) as Fixture;
+    test(`${name}: ${fixture.rule}`, async () => {
+      const standIn = await serveFiles({
+        android: fixture['assetlinks.json'],
+        ios: fixture['apple-app-site-association'],
+        others: fixture.includes,
+      });
+      try {
+        const { report } = await check([standIn.origin, ...demoFlags]);
+        const platform = name.startsWith('android') ? report.android : report.ios;
+        const { opens, passwords, codes: expected = [], note, message } = fixture.expect;
+        const problems = [...platform.problems, ...(platform.passwords?.problems ?? [])];
+        // The same fault may keep both the links and the passwords away: each code once.
+        assert.deepEqual(
+          [...new Set(problems.map((p) => p.code))],
+          expected,
+          problems.map((p) => p.message).join('\n'),
+        );
+        assert.equal(platform.opens, opens);
+        if (passwords !== undefined) assert.equal(platform.passwords?.shared, passwords);
+        if (note) assert.match(platform.notes.join('\n'), new RegExp(note));
+        if (message) assert.ok(problems.some((p) => p.message.includes(message)));
+        // The other platform reads the demo site's file: it is untouched by the fixture.
+        const other = name.startsWith('android') ? report.ios : report.android;
+        assert.equal(other.opens, true);
+      } finally {
+        await standIn.close();
+      }
+    });
+  }
+
+  test('the lower-case fingerprint says why', async () => {
+    const standIn = await serveFiles({
+      android: JSON.parse(
+        readFileSync(path.join(folder, 'android-lower-case-fingerprint.json'), 'utf8'),
+      )['assetlinks.json'],
+    });
+    try {
+      const { report } = await check([standIn.origin, ...demoFlags]);
+      assert.match(
+        report.android.problems[0].message,
+        /in lower case: Google's Digital Asset Links read only upper-case hexadecimal.*ignores the whole statement/,
+      );
+    } finally {
+      await standIn.close();
+    }
+  });
+
+  test('includes: https only from an https site, and within the file budget', async () => {
+    const deadline = new Deadline(5000);
+    const insecure = await readIncludes(
+      {
+        url: 'https://www.kelvora.hu/.well-known/assetlinks.json',
+        statements: [{ include: 'http://cdn.kelvora.hu/s.json' }],
+      },
+      true,
+      deadline,
+    );
+    assert.deepEqual(
+      insecure.failures.map((f) => f.reason),
+      ['an https site may include only https addresses'],
+    );
+    // Each file includes two new ones: the budget ends the reading, not the depth or the clock.
+    let asked = 0;
+    const standIn = await startStandIn((req, res) => {
+      asked++;
+      const n = Number(req.url!.slice(1, -5));
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify([{ include: `/${2 * n}.json` }, { include: `/${2 * n + 1}.json` }]));
+    });
+    try {
+      const { lists, failures } = await readIncludes(
+        {
+          url: `${standIn.origin}/.well-known/assetlinks.json`,
+          statements: [{ include: '/1.json' }],
+        },
+        false,
+        deadline,
+      );
+      assert.equal(lists.length, 10);
+      assert.equal(asked, 9);
+      assert.match(failures[0].reason, /more than 10 files in all: the fetch budget is spent/);
+    } finally {
+      await standIn.close();
+    }
+  });
+});
+
+describe('Apple patterns', () => {
+  const none = new Map<string, string[]>();
+  const cases: [pattern: string, text: string, expected: boolean][] = [
+    ['/webview*', '/webview', true],
+    ['/webview?*', '/webview', false],
+    ['/webview?*', '/webview/', true],
+    ['/a.b', '/axb', false],
+    ['/a.b', '/a.b', true],
+    ['/a+b', '/aab', false],
+    ['/(x)', '/(x)', true],
+    ['$(digit)$(digit)', '42', true],
+    ['$(digit)$(digit)', '4', false],
+    ['/$(lang)_$(region)/', '/hu_HU/', true],
+    ['/$(lang)_$(region)/', '/hu_hu/', false],
+    ['/$(lang', '/$(lang', true],
+    ['*a*a*a*a*b', 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', false],
+  ];
+  test('wildcards, literals and predefined variables', () => {
+    const matcher = new Matcher(none);
+    for (const [pattern, text, expected] of cases) {
+      assert.equal(matcher.matches(pattern, text, true), expected, `${pattern} on ${text}`);
+    }
+    assert.equal(matcher.matches('/WebView*', '/webview/x', false), true);
+    assert.equal(new Matcher(new Map([['s', ['a*', 'b?']]])).matches('/$(s)/', '/bx/', true), true);
+  });
+
+  test('a pattern that makes a backtracking matcher hang is linear here', () => {
+    const matcher = new Matcher(none);
+    const started = performance.now();
+    const hostile = `${'*?'.repeat(40)}Z`;
+    assert.equal(matcher.matches(hostile, `/${'x'.repeat(60)}`, true), false);
+    // A 128 KB file's worth of the same pattern.
+    const long = `${'*?'.repeat(64 * 1024)}Z`;
+    assert.equal(matcher.matches(long, `/${'x'.repeat(60)}`, true), false);
+    assert.ok(performance.now() - started < 5000);
+  });
+
+  test('the deadline ends matching that takes too long', () => {
+    const deadline = new Deadline(1);
+    const values = Array.from({ length: 2000 }, (_, i) => `*${i}*?*`);
+    const matcher = new Matcher(new Map([['v', values]]), deadline);
+    const wait = performance.now() + 5;
+    while (performance.now() < wait);
+    assert.throws(
+      () => matcher.matches('$(v)'.repeat(500), `/${'x'.repeat(60)}`, true),
+      /Matching the file's patterns took longer than the time-out of 0.001 s/,
+    );
+  });
+});
+
+describe("check:app-links prints the site's strings escaped", () => {
+  test('escape sequences in appIDs and relations reach no terminal', async () => {
+    const fake = '\u001b[2K\r\u001b[32miOS Universal Links: links open the app.\u001b[0m';
+    const standIn = await serveFiles({
+      ios: { applinks: { details: [{ appIDs: [fake], components: [{ '/': '*' }] }] } },
+      android: [{ relation: [fake], target: { namespace: fake } }],
+    });
+    try {
+      const io = memoryIo();
+      assert.equal(await main([standIn.origin, ...demoFlags], io), 1);
+      assert.doesNotMatch(io.output, /[\u0000-\u0008\u000b-\u001f\u007f]/);
+      assert.match(io.output, /\\x1b\[2K\\x0d\\x1b\[32miOS/);
+    } finally {
+      await standIn.close();
+    }
   });
 });

@@ -6,21 +6,21 @@ import { siteAddresses } from '../../config/addresses';
 import { staysInWebView } from '../../kelvora/linkPolicy';
 import { decodePage, type FoundLink, pageLinks, PageTooComplexError } from './html';
 import {
-  BodyLimitError,
   bodyFailure,
+  BodyLimitError,
   configuredSite,
   type Io,
   maxTimerMs,
   numberFlag,
+  output,
   parseAddress,
-  parseFlags,
+  readCommand,
   readLimited,
   runAsCommand,
   siteFetch,
   ToolError,
   visible,
-  timeoutFlag,
-} from '../common/site';
+} from '../common';
 
 export type Decision = 'inside' | 'browser' | 'mail' | 'phone' | 'nothing';
 
@@ -89,22 +89,20 @@ const htmlLimit = 5 * 1024 * 1024;
 const defaultMaxLinks = 20_000;
 
 export async function main(argv: string[], io: Io): Promise<number> {
-  const { values, positionals } = parseFlags(argv, {
-    json: { type: 'boolean' },
-    markdown: { type: 'boolean' },
-    home: { type: 'string' },
-    'max-pages': { type: 'string' },
-    'max-links': { type: 'string' },
-    pause: { type: 'string' },
-    timeout: { type: 'string' },
-    help: { type: 'boolean', short: 'h' },
+  const command = readCommand(argv, io, {
+    usage,
+    what: 'start address',
+    options: {
+      markdown: { type: 'boolean' },
+      home: { type: 'string' },
+      'max-pages': { type: 'string' },
+      'max-links': { type: 'string' },
+      pause: { type: 'string' },
+    },
   });
-  if (values.help) {
-    io.out(usage);
-    return 0;
-  }
-  if (positionals.length > 1) throw new ToolError('Give one start address at most. See --help.');
-  if (values.json && values.markdown) throw new ToolError('Choose --json or --markdown, not both.');
+  if (!command) return 0;
+  const { values, given, timeoutMs, json } = command;
+  if (json && values.markdown) throw new ToolError('Choose --json or --markdown, not both.');
   const count = { min: 1, whole: true };
   const maxPages = numberFlag(values['max-pages'] as string | undefined, 'max-pages', 200, count);
   const maxLinks = numberFlag(
@@ -114,10 +112,9 @@ export async function main(argv: string[], io: Io): Promise<number> {
     count,
   );
   const pauseMs = numberFlag(values.pause as string | undefined, 'pause', 200, { max: maxTimerMs });
-  const timeoutMs = timeoutFlag(values.timeout as string | undefined);
   const homeUrl = values.home as string | undefined;
   if (homeUrl !== undefined) parseAddress(homeUrl, 'home address');
-  const start = positionals[0] ?? homeUrl ?? configuredSite(io.env).homeUrl;
+  const start = given ?? homeUrl ?? configuredSite(io.env).homeUrl;
   const report = await crawl(start, { homeUrl, maxPages, maxLinks, pauseMs, timeoutMs });
   if (report.pagesRead.length === 0) {
     const redirect = report.redirects[0];
@@ -126,13 +123,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
       : report.failed[0]?.reason;
     throw new ToolError(visible(`The start page ${report.start} could not be read: ${reason}`));
   }
-  io.out(
-    values.json
-      ? `${JSON.stringify(report, null, 2)}\n`
-      : values.markdown
-        ? markdown(report)
-        : text(report),
-  );
+  output(io, report, json, values.markdown ? markdown : text);
   return report.failed.length ? 1 : 0;
 }
 

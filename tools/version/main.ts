@@ -14,14 +14,14 @@ import {
   bodyFailure,
   configuredSite,
   type Io,
+  output,
   parseAddress,
-  parseFlags,
+  readCommand,
   runAsCommand,
   siteFetch,
   ToolError,
   visible,
-  timeoutFlag,
-} from '../common/site';
+} from '../common';
 
 export type Outcome = 'no-prompt' | 'prompt' | 'fails';
 
@@ -72,20 +72,12 @@ Exit status: 0 the answer is read and prompts nobody, 1 it prompts, 2 it fails.
 `;
 
 export async function main(argv: string[], io: Io): Promise<number> {
-  const { values, positionals } = parseFlags(argv, {
-    json: { type: 'boolean' },
-    timeout: { type: 'string' },
-    help: { type: 'boolean', short: 'h' },
-  });
-  if (values.help) {
-    io.out(usage);
-    return 0;
-  }
-  if (positionals.length > 1) throw new ToolError('Give one address at most. See --help.');
-  const timeoutMs = timeoutFlag(values.timeout as string | undefined);
-  const address = positionals[0] ?? configuredSite(io.env).versionServiceUrl;
+  const command = readCommand(argv, io, { usage, options: {}, what: 'address' });
+  if (!command) return 0;
+  const { given, timeoutMs, json } = command;
+  const address = given ?? configuredSite(io.env).versionServiceUrl;
   const report = await checkVersion(address, { timeoutMs });
-  io.out(values.json ? `${JSON.stringify(report, null, 2)}\n` : describe(report));
+  output(io, report, json, describe);
   return exitStatus[report.outcome];
 }
 
