@@ -3,6 +3,7 @@ import appConfig, {
   isReleaseBuild,
   readIdentity,
   readSettings,
+  readSavedPasswords,
   readUniversalLinks,
 } from '../app.config';
 import { siteAddresses } from './addresses';
@@ -179,6 +180,7 @@ describe('site links that open the app', () => {
       entitlements: Record<string, unknown>,
       host: string,
       on: boolean,
+      webCredentials?: boolean,
     ): Record<string, unknown>;
   };
   const launcher: Intent = {
@@ -193,7 +195,7 @@ describe('site links that open the app', () => {
     const config = build(settings);
     expect(config.plugins).toContainEqual([
       './plugins/withAppLinks.js',
-      { host: 'www.kelvora.hu', pathPrefix: appLinkPath, ios: true },
+      { host: 'www.kelvora.hu', pathPrefix: appLinkPath, ios: true, webCredentials: true },
     ]);
   });
 
@@ -232,15 +234,41 @@ describe('site links that open the app', () => {
 
   it('adds the associated domain, or leaves it out, keeping other domains', () => {
     const key = 'com.apple.developer.associated-domains';
-    const given = { [key]: ['webcredentials:www.kelvora.hu', 'applinks:old.kelvora.hu'] };
+    const given = { [key]: ['webcredentials:shop.kelvora.hu', 'applinks:old.kelvora.hu'] };
     expect(setAssociatedDomain({ ...given }, 'www.kelvora.hu', true)[key]).toEqual([
-      'webcredentials:www.kelvora.hu',
+      'webcredentials:shop.kelvora.hu',
       'applinks:www.kelvora.hu',
     ]);
     expect(setAssociatedDomain({ ...given }, 'www.kelvora.hu', false)[key]).toEqual([
-      'webcredentials:www.kelvora.hu',
+      'webcredentials:shop.kelvora.hu',
     ]);
     expect(setAssociatedDomain({}, 'www.kelvora.hu', false)).toEqual({});
+  });
+
+  it("adds the site's saved passwords beside the links, once", () => {
+    const key = 'com.apple.developer.associated-domains';
+    const given = { [key]: ['webcredentials:www.kelvora.hu', 'webcredentials:shop.kelvora.hu'] };
+    expect(setAssociatedDomain({ ...given }, 'www.kelvora.hu', true, true)[key]).toEqual([
+      'webcredentials:shop.kelvora.hu',
+      'applinks:www.kelvora.hu',
+      'webcredentials:www.kelvora.hu',
+    ]);
+    expect(setAssociatedDomain({}, 'www.kelvora.hu', false, false)).toEqual({});
+  });
+
+  it.each([
+    [{}, true],
+    [{ KELVORA_IOS_UNIVERSAL_LINKS: '0' }, false],
+    [{ KELVORA_IOS_SAVED_PASSWORDS: '0' }, false],
+    [{ KELVORA_IOS_UNIVERSAL_LINKS: '0', KELVORA_IOS_SAVED_PASSWORDS: '1' }, true],
+  ])('saved passwords with %j: %s', (env, on) => {
+    expect(readSavedPasswords(env)).toBe(on);
+  });
+
+  it('stops the build for KELVORA_IOS_SAVED_PASSWORDS=yes', () => {
+    expect(() => readSavedPasswords({ KELVORA_IOS_SAVED_PASSWORDS: 'yes' })).toThrow(
+      'KELVORA_IOS_SAVED_PASSWORDS must be 1',
+    );
   });
 
   it.each([

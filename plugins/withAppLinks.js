@@ -39,7 +39,7 @@ function setAppLinkFilter(manifest, host, pathPrefix) {
 
 // webcredentials: lets iOS Password AutoFill offer the site's saved passwords in the app.
 function setAssociatedDomain(entitlements, host, on, webCredentials = false) {
-  const ours = (d) => d.startsWith('applinks:') || d.startsWith('webcredentials:');
+  const ours = (d) => d.startsWith('applinks:') || d === `webcredentials:${host}`;
   const others = (entitlements[ASSOCIATED_DOMAINS] ?? []).filter((d) => !ours(d));
   const domains = [
     ...others,
