@@ -9,6 +9,7 @@ import {
   bodyFailure,
   BodyLimitError,
   configuredSite,
+  Deadline,
   type Io,
   maxTimerMs,
   numberFlag,
@@ -18,6 +19,7 @@ import {
   readLimited,
   runAsCommand,
   siteFetch,
+  TimeUpError,
   ToolError,
   visible,
 } from '../common';
@@ -213,6 +215,8 @@ export async function crawl(
     }
     if (requests++ > 0 && pauseMs > 0) await sleep(pauseMs);
 
+    // The time-out covers the whole of a page: request, body and parsing.
+    const deadline = new Deadline(timeoutMs);
     let response: Response;
     try {
       response = await get(page, { headers: { Accept: 'text/html' } });
@@ -263,27 +267,21 @@ export async function crawl(
       report.pagesRead.push(page);
       continue;
     }
-    let found: IterableIterator<FoundLink>;
+    let found: ReturnType<typeof keptLinks>;
     try {
-      found = pageLinks(decodePage(bytes, contentType), page, response.headers.get('refresh'));
+      found = keptLinks(
+        pageLinks(decodePage(bytes, contentType), page, response.headers.get('refresh'), deadline),
+        maxLinks - report.links.length,
+      );
     } catch (error) {
-      if (!(error instanceof PageTooComplexError)) throw error;
+      if (!(error instanceof PageTooComplexError || error instanceof TimeUpError)) throw error;
       report.failed.push({ url: page, reason: `not read as HTML: ${error.message}` });
       continue;
     }
     report.pagesRead.push(page);
 
-    // Each link once per page; judged only when it is kept.
-    const onPage = new Set<string>();
+    report.linksDropped += found.dropped ?? 0;
     for (const one of found) {
-      // Past the limit only the count is kept: no key, no link.
-      if (report.links.length >= maxLinks) {
-        report.linksDropped++;
-        continue;
-      }
-      const key = JSON.stringify([one.kind, one.target, one.url ?? one.href]);
-      if (onPage.has(key)) continue;
-      onPage.add(key);
       const link = judge(one, page, home);
       report.links.push(link);
       // Forms need input; frames, windows and links are read when the app keeps them.
@@ -293,6 +291,29 @@ export async function crawl(
     }
   }
   return report;
+}
+
+/**
+ * The page's links, each once, up to `room` of them (the rest only counted,
+ * as `dropped`): all read before any is judged, so a page that fails half way
+ * adds none.
+ */
+function keptLinks(found: Iterable<FoundLink>, room: number): FoundLink[] & { dropped?: number } {
+  const kept: FoundLink[] & { dropped?: number } = [];
+  const onPage = new Set<string>();
+  let dropped = 0;
+  for (const one of found) {
+    if (kept.length >= room) {
+      dropped++;
+      continue;
+    }
+    const key = JSON.stringify([one.kind, one.target, one.url ?? one.href]);
+    if (onPage.has(key)) continue;
+    onPage.add(key);
+    kept.push(one);
+  }
+  kept.dropped = dropped;
+  return kept;
 }
 
 function safeUrl(href: string, base: string): URL | null {
