@@ -307,6 +307,14 @@ describe('check:version against stand-ins', () => {
       const { status, report } = await check([origin + '/away']);
       assert.equal(status, 2);
       assert.match(report.error!, /redirects to .* on another origin \(not followed\)/);
+      // The hop that leaves the site is listed too, with where it leads.
+      assert.deepEqual(
+        report.redirects.map((h) => [h.status, h.url, h.location]),
+        [[302, `${origin}/away`, elsewhere.origin + service]],
+      );
+      const io = memoryIo();
+      await main([origin + '/away'], io);
+      assert.match(io.output, new RegExp(`Redirect: status 302 to ${elsewhere.origin}${service}`));
     } finally {
       watch.stop();
     }
