@@ -55,7 +55,10 @@ const files = {
 };
 
 const statement = {
-  relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
+  relation: [
+    'delegate_permission/common.handle_all_urls',
+    'delegate_permission/common.get_login_creds',
+  ],
   target: {
     namespace: 'android_app',
     package_name: 'hu.kelvora.app',
@@ -107,13 +110,18 @@ const line = (what, { stdout, stderr }) => {
     .filter((l) => /links (do NOT )?open|✗|page read|failed to load/.test(l))
     .map((l) => (l.length > 160 ? `${l.slice(0, 160)}…` : l.trim()));
   const said = (failed || verdicts.join(' / ')).replaceAll('|', '\\|');
-  console.log(`| ${what} | ${seconds} | ${Math.round(parseInt(kb, 10) / 1024)} MB | ${said || 'read'} |`);
+  console.log(
+    `| ${what} | ${seconds} | ${Math.round(parseInt(kb, 10) / 1024)} MB | ${said || 'read'} |`,
+  );
 };
 
 console.log('| links: page | time | peak RSS | message |\n|---|---|---|---|');
 for (const name of Object.keys(pages)) {
   const page = `${site.origin}/webview/${encodeURIComponent(name)}`;
-  line(name, await measure('links', [page, '--home', `${site.origin}/webview`, '--max-pages', '1']));
+  line(
+    name,
+    await measure('links', [page, '--home', `${site.origin}/webview`, '--max-pages', '1']),
+  );
 }
 site.server.close();
 console.log('\n| check:app-links: file | time | peak RSS | message |\n|---|---|---|---|');
