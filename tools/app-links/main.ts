@@ -153,6 +153,17 @@ function servedProblems(site: string, file: Fetched): Problem[] {
   return problems;
 }
 
+/** The platform's report, once its problems and notes are all in. */
+const finish =
+  (file: string, problems: Problem[], notes: string[]) =>
+  (passwords: PlatformReport['passwords'] = null): PlatformReport => ({
+    file,
+    opens: problems.length === 0,
+    problems,
+    passwords,
+    notes,
+  });
+
 const isJsonType = (type: string | null) => /^application\/json\s*(?:;|$)/i.test(type ?? '');
 
 export async function checkAppLinks(
@@ -204,13 +215,7 @@ async function checkAndroid(
   const notes: string[] = [
     `The paths are the app's own: its verified filter takes https://<host>${appLinkPath}… only.`,
   ];
-  const done = (passwords: PlatformReport['passwords'] = null): PlatformReport => ({
-    file: url,
-    opens: problems.length === 0,
-    problems,
-    passwords,
-    notes,
-  });
+  const done = finish(url, problems, notes);
   if (problems.length) return done();
   if (!isJsonType(file.contentType)) {
     problems.push({
@@ -259,13 +264,7 @@ async function checkApple(
   const file = await fetchFile(url, appleMaxBytes, deadline);
   const problems = servedProblems(site, file);
   const notes: string[] = [];
-  const done = (passwords: PlatformReport['passwords'] = null): PlatformReport => ({
-    file: url,
-    opens: problems.length === 0,
-    problems,
-    passwords,
-    notes,
-  });
+  const done = finish(url, problems, notes);
   if (!webCredentials)
     notes.push('This build asks for no saved passwords (KELVORA_IOS_SAVED_PASSWORDS=0).');
   if (problems.length) return done();
