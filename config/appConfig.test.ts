@@ -173,16 +173,21 @@ describe('launcher schemes in the native projects', () => {
 describe('site links that open the app', () => {
   type Activity = { $: Record<string, string>; 'intent-filter'?: Intent[] };
   type AppManifest = { manifest: { application: { activity: Activity[] }[] } };
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { setAppLinkFilter, setAssociatedDomain } = require('../plugins/withAppLinks.js') as {
-    setAppLinkFilter(manifest: AppManifest, host: string, pathPrefix: string): AppManifest;
-    setAssociatedDomain(
-      entitlements: Record<string, unknown>,
-      host: string,
-      on: boolean,
-      webCredentials?: boolean,
-    ): Record<string, unknown>;
-  };
+  const { setAppLinkFilter, setAssociatedDomain, setAssetStatementsString } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../plugins/withAppLinks.js') as {
+      setAppLinkFilter(manifest: AppManifest, host: string, pathPrefix: string): AppManifest;
+      setAssociatedDomain(
+        entitlements: Record<string, unknown>,
+        host: string,
+        on: boolean,
+        webCredentials?: boolean,
+      ): Record<string, unknown>;
+      setAssetStatementsString(
+        strings: { resources: { string?: { $: { name: string }; _: string }[] } },
+        host: string,
+      ): { resources: { string: { $: { name: string }; _: string }[] } };
+    };
   const launcher: Intent = {
     action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
     category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
@@ -243,6 +248,16 @@ describe('site links that open the app', () => {
       'webcredentials:shop.kelvora.hu',
     ]);
     expect(setAssociatedDomain({}, 'www.kelvora.hu', false)).toEqual({});
+  });
+
+  it("names the site's statement list for Android's saved passwords, quotes escaped for aapt", () => {
+    const strings = setAssetStatementsString(
+      { resources: { string: [{ $: { name: 'app_name' }, _: 'Kelvora' }] } },
+      'www.kelvora.hu',
+    );
+    expect(strings.resources.string[1]._).toBe(
+      '[{\\"include\\":\\"https://www.kelvora.hu/.well-known/assetlinks.json\\"}]',
+    );
   });
 
   it("adds the site's saved passwords beside the links, once", () => {
