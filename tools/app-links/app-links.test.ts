@@ -147,6 +147,13 @@ describe('check:app-links against broken association files', () => {
       /redirects \(301 to \/x\)/,
     ],
     [
+      'a 304 is an answer without a file, not a redirect',
+      { status: 304 },
+      { status: 304 },
+      { android: ['status'], ios: ['status'] },
+      /answers 304, not 200/,
+    ],
+    [
       'both missing',
       { status: 404, body: 'no' },
       { status: 404, body: 'no' },
@@ -347,6 +354,24 @@ describe("check:app-links by the platforms' documented rules (fixtures/)", () =>
       );
     } finally {
       await standIn.close();
+    }
+  });
+
+  test('the time-out bounds the whole check, an include that never answers too', async () => {
+    const silent = await startStandIn(() => {});
+    const slow = await serveFiles({
+      android: [{ include: `${silent.origin}/lassu.json` }, ...JSON.parse(demoAssetLinks)],
+    });
+    try {
+      const started = performance.now();
+      const { status, report } = await check([slow.origin, ...demoFlags, '--timeout', '0.5']);
+      assert.ok(performance.now() - started < 3000);
+      // What was read decides; the include that never came is named.
+      assert.equal(status, 0);
+      assert.match(report.android.notes.join('\n'), /lassu\.json .*no answer within 0\.5 s/);
+    } finally {
+      await slow.close();
+      await silent.close();
     }
   });
 

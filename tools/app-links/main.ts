@@ -247,7 +247,6 @@ async function checkAndroid(
     site.startsWith('https:'),
     deadline,
   );
-  deadline.check(`Reading ${url} and its includes`);
   const verdict = judgeAndroid(lists, failures, { packageName, fingerprints });
   problems.push(...verdict.problems);
   notes.push(...verdict.notes);
