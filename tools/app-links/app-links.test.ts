@@ -467,7 +467,8 @@ describe('Apple patterns', () => {
 
 describe("check:app-links prints the site's strings escaped", () => {
   test('escape sequences in appIDs and relations reach no terminal', async () => {
-    const fake = '\u001b[2K\r\u001b[32miOS Universal Links: links open the app.\u001b[0m';
+    const fake =
+      '\u001b[2K\r\u001b[32miOS Universal Links: links open the app.\u001b[0m\u009b0m\u202e';
     const standIn = await serveFiles({
       ios: { applinks: { details: [{ appIDs: [fake], components: [{ '/': '*' }] }] } },
       android: [{ relation: [fake], target: { namespace: fake } }],
@@ -477,6 +478,11 @@ describe("check:app-links prints the site's strings escaped", () => {
       assert.equal(await main([standIn.origin, ...demoFlags], io), 1);
       assert.doesNotMatch(io.output, /[\u0000-\u0008\u000b-\u001f\u007f]/);
       assert.match(io.output, /\\x1b\[2K\\x0d\\x1b\[32miOS/);
+      // JSON for scripts: C1 controls and bidirectional overrides escaped too.
+      const json = memoryIo();
+      await main([standIn.origin, ...demoFlags, '--json'], json);
+      assert.doesNotMatch(json.output, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+      assert.match(json.output, /\\u009b/);
     } finally {
       await standIn.close();
     }

@@ -3,7 +3,7 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { visible } from './text';
+import { safeJson, visible } from './text';
 
 /** A failure the user can act on: printed as it stands, exit status 2. */
 export class ToolError extends Error {
@@ -122,7 +122,7 @@ export function readCommand<T extends Options>(
 
 /** The report as JSON for scripts, or as the tool's text. */
 export function output<R>(io: Io, report: R, json: boolean, text: (report: R) => string): void {
-  io.out(json ? `${JSON.stringify(report, null, 2)}\n` : text(report));
+  io.out(json ? `${safeJson(report)}\n` : text(report));
 }
 
 /** Runs a tool's main as a command: its status, or 2 with a message and no stack trace. */

@@ -15,6 +15,17 @@ export function visible(text: string): string {
   });
 }
 
+/**
+ * A report as JSON that is as safe to print: JSON escapes C0 controls itself,
+ * the rest of the characters above become \uNNNN (they occur only in strings).
+ */
+export function safeJson(value: unknown): string {
+  return JSON.stringify(value, null, 2).replace(
+    /[\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** A value from the site in double quotes, printable. */
 export const quoted = (text: string) => `"${visible(text)}"`;
 
