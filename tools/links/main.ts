@@ -31,7 +31,8 @@ to the browser, mail or phone, or nothing. Every address is judged against the
 app's start address: --home, or else the start address of a build for the site
 read (its origin and /webview), whichever page the reading starts at.
 Defaults: --max-pages 200 (requests), --max-links 20000 (links kept),
---pause 200 (ms between requests), --timeout 10 (seconds per request).
+--pause 200 (ms between requests), --timeout 10 (seconds per page: request,
+body and reading it).
 Exit status: 0 every page read, 1 some pages failed to load, 2 the start page could not be read.
 `;
 
