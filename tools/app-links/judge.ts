@@ -1,7 +1,7 @@
 // What each platform makes of the association files, by the rules Google and
 // Apple document: Google's statement list syntax and its compatibility suite,
 // Apple's applinks keys (components, defaults, substitutionVariables).
-import { appLinkPath } from '../../app.config';
+import { appLinkPath } from '../../config/settings';
 import { staysInWebView } from '../../kelvora/linkPolicy';
 import type { Deadline } from '../common';
 import { quoted, shownValue } from '../common';

@@ -2,7 +2,12 @@
 // Reads the site's association files as Android and iOS read them and says,
 // for each platform, whether this build's links will open the app and
 // whether the site's saved passwords are offered in it.
-import { appLinkPath, readIdentity, readSavedPasswords, SettingsError } from '../../app.config';
+import {
+  appLinkPath,
+  readIdentity,
+  readSavedPasswords,
+  SettingsError,
+} from '../../config/settings';
 import {
   configuredSite,
   Deadline,

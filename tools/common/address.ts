@@ -1,5 +1,5 @@
 // The site a tool asks: the configured one, or the address given.
-import { isReleaseBuild, readSettings, SettingsError } from '../../app.config';
+import { isReleaseBuild, readSettings, SettingsError } from '../../config/settings';
 import { siteAddresses } from '../../config/addresses';
 import { type Io, ToolError } from './command';
 import { quoted } from './text';

@@ -1,6 +1,6 @@
 // Reading the site: the pages the app keeps inside, on the start address's
 // origin, within the limits; each page's links as the app judges them.
-import { developmentDefaults } from '../../app.config';
+import { developmentDefaults } from '../../config/settings';
 import { siteAddresses } from '../../config/addresses';
 import { staysInWebView } from '../../kelvora/linkPolicy';
 import {

@@ -1,5 +1,5 @@
 // What the app does with each address found: its own link policy.
-import { linkSchemes } from '../../app.config';
+import { linkSchemes } from '../../config/settings';
 import { staysInWebView } from '../../kelvora/linkPolicy';
 import { type FoundLink, pageLinks } from './html';
 
