@@ -125,4 +125,22 @@ export async function checkAndroidAppLinks(dir) {
     '… delivered to the running app (singleTask)',
     activity.$['android:launchMode'] === 'singleTask',
   );
+  // The app's half of sharing the site's saved passwords.
+  const metaData = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)['meta-data'] ?? [];
+  const statements = fs.readFileSync(
+    path.join(dir, 'android/app/src/main/res/values/strings.xml'),
+    'utf8',
+  );
+  expect(
+    "Android names the site's assetlinks.json (asset_statements) for saved passwords",
+    metaData.some(
+      (m) =>
+        m.$['android:name'] === 'asset_statements' &&
+        m.$['android:resource'] === '@string/asset_statements',
+    ) &&
+      statements.includes(
+        `<string name="asset_statements" translatable="false">[{\\"include\\":\\"https://${exampleSettings.KELVORA_SITE_HOST}/.well-known/assetlinks.json\\"}]</string>`,
+      ),
+    metaData,
+  );
 }

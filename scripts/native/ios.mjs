@@ -52,10 +52,11 @@ export function checkIosAppLinks(dir, on) {
   const domains = fs.existsSync(file)
     ? (readPlist(file)['com.apple.developer.associated-domains'] ?? [])
     : [];
-  const wanted = on ? [`applinks:${exampleSettings.KELVORA_SITE_HOST}`] : [];
+  const host = exampleSettings.KELVORA_SITE_HOST;
+  const wanted = on ? [`applinks:${host}`, `webcredentials:${host}`] : [];
   expect(
     on
-      ? 'iOS associated domain applinks:<host>'
+      ? 'iOS associated domains applinks:<host> and webcredentials:<host> (saved passwords)'
       : 'iOS without KELVORA_IOS_UNIVERSAL_LINKS has no associated domain',
     sameSet(domains, wanted),
     domains,
