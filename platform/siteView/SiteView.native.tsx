@@ -3,13 +3,15 @@ import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewOpenWindowEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { errorPageShown, pageEventProps } from './pageEvents';
-import { LinkGuard, SiteViewController, type ShownPage } from './siteViewController';
 import type { SiteViewProps } from '../types';
+import { LinkGuard, type GuardAnswer } from './linkGuard';
+import { SiteViewController, type ShownPage } from './siteViewController';
 
 // Every address reaches our hook; the library would hand other schemes to the OS itself.
 const everyOrigin = ['*'];
@@ -112,6 +114,21 @@ function LiveWebView({
     return allowed;
   };
 
+  // The one place the guard's answers reach the web view.
+  const apply = (answer: GuardAnswer, current: SiteViewController) => {
+    if (answer.action === 'stay') return;
+    const view = ref.current;
+    if (answer.action === 'restart') {
+      view?.stopLoading();
+      current.detach();
+      onStartAgain(answer.at);
+      return;
+    }
+    if (answer.stop) view?.stopLoading();
+    // Quick steps back add up: each counts from the entry the one before it goes to.
+    for (let i = 0; i < answer.steps; i++) view?.goBack();
+  };
+
   // Only pages the engine shows count: a report of a load that never showed changes nothing.
   // eslint-disable-next-line react-hooks/refs -- the handlers read the refs when events arrive, not while rendering
   const reports = pageEventProps({
@@ -119,17 +136,7 @@ function LiveWebView({
       const current = live();
       if (!current) return;
       current.pageShown(page);
-      const action = guard.shown(page, onNavigation);
-      if (action === 'none') return;
-      if (action === 'restart') {
-        ref.current?.stopLoading();
-        current.detach();
-        onStartAgain(guard.restartAt);
-        return;
-      }
-      // Only the first step stops the page: a second stop would cancel the step on its way.
-      if (action === 'leave') ref.current?.stopLoading();
-      ref.current?.goBack();
+      apply(guard.shown(page, onNavigation), current);
     },
     finished(finishedUrl: string) {
       if (live()) guard.finished(finishedUrl);
@@ -142,6 +149,9 @@ function LiveWebView({
     event.preventDefault();
     live()?.loadFailed(event.nativeEvent.url);
   };
+
+  // Android: an error status with an empty body commits the engine's error page, with no error event.
+  const httpFailed = ({ nativeEvent }: WebViewHttpErrorEvent) => live()?.loadFailed(nativeEvent.url);
 
   const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const target = nativeEvent.targetUrl;
@@ -164,6 +174,7 @@ function LiveWebView({
       onOpenWindow={openWindow}
       {...reports}
       onError={loadFailed}
+      onHttpError={httpFailed}
       onRenderProcessGone={died}
       onContentProcessDidTerminate={died}
     />

@@ -199,7 +199,6 @@ describe('site view', () => {
       'setSupportMultipleWindows',
       'onLoadEnd',
       'onLoadProgress',
-      'onHttpError',
       'startInLoadingState',
       'renderError',
     ]) {
@@ -352,16 +351,28 @@ describe('a failed load', () => {
 });
 
 describe('a refused page the engine shows (Android)', () => {
-  it('is handed out again when the same form is posted again, after the page it left has loaded', () => {
+  it('is handed out once when the page returned to posts there again after it loaded; the view leaves that page too', () => {
     const { last } = renderSiteView();
     browse(last(), results);
     for (let i = 0; i < 2; i++) {
       last().submitForm(foreign);
       settle();
-      expect(last().url).toBe(results);
     }
+    expect(last().url).toBe(home);
+    expect(launched).toEqual([foreign]);
+    expect(last().commands).toEqual(['stopLoading', 'goBack', 'stopLoading', 'goBack', 'goBack']);
+  });
+
+  it('hands out a refused page posted from a page the user came to afresh', () => {
+    const { last } = renderSiteView();
+    browse(last(), results);
+    last().submitForm(foreign);
+    settle();
+    browse(last(), events);
+    last().submitForm(foreign);
+    settle();
+    expect(last().url).toBe(events);
     expect(launched).toEqual([foreign, foreign]);
-    expect(last().commands).toEqual(['stopLoading', 'goBack', 'stopLoading', 'goBack']);
   });
 
   it('is left also when the foreign page adds history entries before the way back arrives', () => {
@@ -382,28 +393,30 @@ describe('a refused page the engine shows (Android)', () => {
     expect(web.commands).toEqual(['stopLoading', 'goBack', 'goBack', 'goBack']);
   });
 
-  it.each([
-    ['a site page', events],
-    ['the start page', home],
-  ])(
-    '%s that posts itself away each time it shows: handed out once, then nothing is shown',
-    async (_, page) => {
-      network.leavesOnLoad.set(page, { to: foreign, by: 'form' });
-      const { last, latest } = renderSiteView();
-      if (page !== home) browse(last(), page);
-      expect(launched).toEqual([foreign]);
-      expect(webViews).toHaveLength(2);
-      expect(webViews[0].unmounted).toBe(true);
-      expect(last().url).toBe(blankPage);
+  it('a site page that posts itself away each time it shows: handed out once, then the page before it is shown', () => {
+    network.leavesOnLoad.set(events, { to: foreign, by: 'form' });
+    const { last } = renderSiteView();
+    browse(last(), events);
+    expect(launched).toEqual([foreign]);
+    expect(webViews).toHaveLength(1);
+    expect(last().url).toBe(home);
+  });
 
-      // Sections still load.
-      network.leavesOnLoad.clear();
-      await act(() => latest().loadUrl(results));
-      settle();
-      expect(last().url).toBe(results);
-      expect(launched).toEqual([foreign]);
-    },
-  );
+  it('the start page posting itself away each time it shows: handed out once, then nothing is shown', async () => {
+    network.leavesOnLoad.set(home, { to: foreign, by: 'form' });
+    const { last, latest } = renderSiteView();
+    expect(launched).toEqual([foreign]);
+    expect(webViews).toHaveLength(2);
+    expect(webViews[0].unmounted).toBe(true);
+    expect(last().url).toBe(blankPage);
+
+    // Sections still load.
+    network.leavesOnLoad.clear();
+    await act(() => latest().loadUrl(results));
+    settle();
+    expect(last().url).toBe(results);
+    expect(launched).toEqual([foreign]);
+  });
 
   it('the page stepped back to, asking for the address left before it has loaded, is refused without a second hand-out', () => {
     const { last } = renderSiteView();
