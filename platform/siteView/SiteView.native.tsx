@@ -151,7 +151,8 @@ function LiveWebView({
   };
 
   // Android: an error status with an empty body commits the engine's error page, with no error event.
-  const httpFailed = ({ nativeEvent }: WebViewHttpErrorEvent) => live()?.loadFailed(nativeEvent.url);
+  const httpFailed = ({ nativeEvent }: WebViewHttpErrorEvent) =>
+    live()?.loadFailed(nativeEvent.url);
 
   const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const target = nativeEvent.targetUrl;
