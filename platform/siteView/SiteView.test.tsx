@@ -13,6 +13,8 @@ import {
   webViews,
   type NativeWebView,
   type Phone,
+  type Scenario,
+  type ScenarioName,
 } from '../../test/webViewDouble';
 import { blankPage, locationChangeScript } from './siteViewController';
 import type { NavigationRequest, SiteViewProps, WebViewController } from '../types';
@@ -100,7 +102,7 @@ const leftByStepBack: Outcome = {
   launched: [foreign],
   commands: ['stopLoading', 'goBack'],
 };
-const outcomes: Record<string, (phone: Phone) => Outcome> = {
+const outcomes: Record<ScenarioName, (phone: Phone) => Outcome> = {
   'a link the hook allows': () => ({ shows: events, history: [...browsed, events] }),
   'a foreign link the hook refuses': () => stays([foreign]),
   'a mail link the hook refuses': () => stays([pages.mail]),
@@ -149,7 +151,7 @@ const outcomes: Record<string, (phone: Phone) => Outcome> = {
 };
 
 describe.each(phones)('on %s, through the site view', (phone) => {
-  it.each(scenarios.map((scenario) => [scenario.name, scenario] as const))(
+  it.each(Object.entries(scenarios) as [ScenarioName, Scenario][])(
     '%s: the engine sends what its sources say, and the site view ends where it should',
     (name, scenario) => {
       scenario.firstLoad?.();

@@ -1,0 +1,503 @@
+// The native side of react-native-webview 13.16 on each phone: Android's
+// RNCWebView + RNCWebViewClient over Chromium's android_webview, iOS's
+// RNCWebViewImpl over WKWebView. It sends the native callbacks each engine
+// sends, in its order, and turns each into the library event the native code
+// makes of it (Chromium: android_webview/javatests/…/test/,
+// android_webview/java/…/AwWebContentsObserver.java).
+import { act } from '@testing-library/react-native';
+
+import { network } from './network';
+
+export type Phone = 'android' | 'ios';
+
+let phone: Phone = 'android';
+let nextStartsBusy = false;
+/** Every native web view created, oldest first. */
+export const webViews: NativeWebView[] = [];
+const tasks: (() => void)[] = [];
+
+/** Which phone the native side plays. */
+export function setPhone(on: Phone): void {
+  phone = on;
+}
+
+/** Android: the next web view starts while the JS thread is busy (see `jsBusy`). */
+export function startBusy(): void {
+  nextStartsBusy = true;
+}
+
+/** The phone the native side plays. */
+export function onPhone(): Phone {
+  return phone;
+}
+
+/** Runs `run` on the native side's next turn. */
+export function later(run: () => void): void {
+  tasks.push(run);
+}
+
+export function resetEngine(): void {
+  phone = 'android';
+  nextStartsBusy = false;
+  webViews.length = 0;
+  tasks.length = 0;
+}
+
+/** Lets the native side run until it has nothing left to do (inside act). */
+export function settle(): void {
+  // React runs effects (and so sends new props) when act ends: go round until quiet.
+  let steps = 0;
+  while (tasks.length > 0) {
+    act(() => {
+      while (tasks.length > 0) {
+        if ((steps += 1) > 5000) throw new Error('The web view double never settles.');
+        tasks.shift()!();
+      }
+    });
+  }
+}
+
+/**
+ * How a navigation began. `link` and `script` are the page's own GET navigations,
+ * `form` a POST; `first`, `source`, `reload` and `back` come from the app's side.
+ */
+type Kind = 'first' | 'source' | 'link' | 'script' | 'form' | 'reload' | 'back';
+interface Entry {
+  url: string;
+  error: boolean;
+}
+interface Load {
+  url: string;
+  kind: Kind;
+  stopped: boolean;
+  committed: boolean;
+  /** A step back: the history entry it goes to. */
+  entry?: number;
+}
+
+// RNCWebViewImpl.m's names of WKNavigationType.
+const navigationTypes: Partial<Record<Kind, string>> = {
+  link: 'click',
+  form: 'formsubmit',
+  back: 'backforward',
+  reload: 'reload',
+};
+
+/** The JavaScript side's handlers, as the library's component wires them to the native view. */
+export interface NativeHandlers {
+  onLoadingStart(event: any): void;
+  onLoadingFinish(event: any): void;
+  onLoadingError(event: any): void;
+  onLoadingProgress(event: any): void;
+  onShouldStartLoadWithRequest(nativeEvent: any): boolean;
+  onOpenWindow(event: any): void;
+  onRenderProcessGone(event: any): void;
+  onContentProcessDidTerminate(event: any): void;
+}
+type LibraryEvent = keyof NativeHandlers;
+
+/** The native web view: Android's RNCWebView + RNCWebViewClient, or iOS's RNCWebViewImpl. */
+export class NativeWebView {
+  history: Entry[] = [];
+  index = -1;
+  /** Commands the JavaScript side sent, in order. */
+  commands: string[] = [];
+  /** The native callbacks the engine made, in order: "callback address → library event" ("—": none). */
+  log: string[] = [];
+  /** Android: the JS thread is busy; events and hook calls wait for it, the 250 ms wait does not. */
+  jsBusy = nextStartsBusy;
+  unmounted = false;
+  dead = false;
+  handlers!: NativeHandlers;
+  /** The props of the library's component at its last render. */
+  props: Record<string, any> = {};
+  /** How often the library's component has rendered (its mount included). */
+  renders = 0;
+  private jsQueue: (() => void)[] = [];
+  private loading: Load | null = null;
+  // RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted.
+  private lastLoadFailed = false;
+
+  constructor() {
+    nextStartsBusy = false;
+  }
+
+  get url(): string {
+    return this.history[this.index]?.url ?? '';
+  }
+
+  get showsErrorPage(): boolean {
+    return this.history[this.index]?.error ?? false;
+  }
+
+  // The user's and the page's own moves.
+
+  /** The user taps a link, or the page's script sets its location. */
+  clickLink(url: string): void {
+    this.navigate(url, 'link');
+  }
+
+  /** A form sent with POST. */
+  submitForm(url: string): void {
+    this.navigate(url, 'form');
+  }
+
+  /** A link to a fragment of the page shown: a same-document navigation. */
+  followFragment(fragment: string): void {
+    tasks.push(() => {
+      if (!this.running()) return;
+      const url = `${this.url.replace(/#.*/, '')}#${fragment}`;
+      if (phone === 'ios') {
+        // WebKit asks about it; the library reports the start from its decision handler.
+        // Same-document navigations end in a private delegate call the library doesn't have.
+        if (!this.decide(url, 'link')) return;
+        this.pushEntry(url);
+        return;
+      }
+      // Not asked (AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForAnchorNavigations); committed,
+      // with a finish and no start (ClientOnPageFinishedTest#testCalledForHrefNavigations).
+      this.pushEntry(url);
+      this.callback('doUpdateVisitedHistory', url, 'onLoadingStart', { loading: false });
+      this.pageFinished(url);
+    });
+  }
+
+  /** history.pushState (`push`) or replaceState (`replace`) from the page's script. */
+  changeHistory(how: 'push' | 'replace', url: string): void {
+    tasks.push(() => {
+      if (!this.running()) return;
+      if (how === 'push') this.pushEntry(url);
+      else this.history[this.index] = { url, error: false };
+      if (phone === 'android') {
+        // Committed same-document: the history update only (ClientOnPageFinishedTest#testNotCalledForHistoryApi).
+        this.callback('doUpdateVisitedHistory', url, 'onLoadingStart', { loading: false });
+      } else {
+        // The library's history shim posts after the call, with webView.URL (RNCWebViewImpl.m, HistoryShimName).
+        this.callback('history shim', url, 'onLoadingFinish', { navigationType: 'other' });
+      }
+    });
+  }
+
+  /** An embedded frame starts loading an address. */
+  loadFrame(url: string): void {
+    tasks.push(() => {
+      if (!this.running()) return;
+      // Android asks only for schemes it can't load itself
+      // (AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForIframeHttpNavigations,
+      // #testCalledForIframeUnsupportedSchemeNavigations), and the library's event has no frame flag.
+      // iOS asks for every frame, flagged; neither reports a frame's load.
+      if (phone === 'android' && /^https?:/.test(url)) return;
+      this.ask(url, phone === 'ios' ? { isTopFrame: false } : {});
+    });
+  }
+
+  /** target=_blank (`blank`) or window.open (`script`). */
+  openWindow(targetUrl: string, how: 'blank' | 'script' = 'blank'): void {
+    tasks.push(() => {
+      if (!this.running()) return;
+      // Android: RNCWebChromeClient.onCreateWindow gives a new web view whose first
+      // shouldOverrideUrlLoading becomes the event. iOS: a link without a target frame is
+      // cancelled in the decision handler; window.open reaches createWebViewWithConfiguration.
+      const callback =
+        phone === 'android'
+          ? 'onCreateWindow'
+          : how === 'blank'
+            ? 'decidePolicyForNavigationAction'
+            : 'createWebViewWithConfiguration';
+      this.callback(callback, targetUrl, 'onOpenWindow', { targetUrl });
+    });
+  }
+
+  /** The renderer dies: RNCWebViewClient.onRenderProcessGone / webViewWebContentProcessDidTerminate. */
+  crash(): void {
+    this.dead = true;
+    this.loading = null;
+    act(() =>
+      phone === 'android'
+        ? this.callback('onRenderProcessGone', this.url, 'onRenderProcessGone', { didCrash: true })
+        : this.callback(
+            'webViewWebContentProcessDidTerminate',
+            this.url,
+            'onContentProcessDidTerminate',
+          ),
+    );
+  }
+
+  /** Android: the JS thread frees and takes what waited, in the order it was sent. */
+  freeJs(): void {
+    act(() => {
+      this.jsBusy = false;
+      const waiting = this.jsQueue.splice(0);
+      for (const deliver of waiting) deliver();
+    });
+  }
+
+  // Commands of the JavaScript side.
+
+  // They reach the native view asynchronously.
+  command(name: string, run: () => void): void {
+    this.commands.push(name);
+    tasks.push(() => {
+      if (this.running()) run();
+    });
+  }
+
+  /** RNCWebViewManagerImpl.loadSource (Android) / RNCWebViewImpl.visitSource (iOS). */
+  loadSource(uri: string, first: boolean): void {
+    tasks.push(() => {
+      if (!this.running()) return;
+      // Both skip an address equal to the one shown (view.url / webView.URL).
+      if (!first && uri === this.url) return;
+      this.navigate(uri, first ? 'first' : 'source');
+    });
+  }
+
+  /** The evaluated script sees a window whose location navigates; error pages run none. */
+  runScript(script: string): void {
+    const entry = this.history[this.index];
+    if (!entry || entry.error || network.scriptless.has(entry.url)) return;
+    const location = { assign: (url: string) => this.navigate(url, 'script') };
+    new Function('window', script)({ location });
+  }
+
+  /** stopLoading: the load in progress ends as cancelled. */
+  stop(): void {
+    const load = this.loading;
+    if (!load) return;
+    load.stopped = true;
+    this.loading = null;
+    if (phone === 'android') {
+      // ERR_ABORTED → AwWebContentsObserver.processFailedLoad → onPageFinished, before or after
+      // the commit (ClientOnPageFinishedTest#testCalledOnCancelingProvisionalLoad, …CommittedLoad).
+      this.pageFinished(load.url);
+    } else if (!load.committed) {
+      // NSURLErrorCancelled: didFailProvisionalNavigation drops it.
+      this.callback('didFailProvisionalNavigation', load.url, null);
+    } else {
+      // After the commit it is didFailNavigation, which the library doesn't implement.
+      this.callback('didFailNavigation', load.url, null);
+    }
+  }
+
+  /** Counts from the entry a step back in flight goes to (NavigationControllerImpl::GetCurrentEntryIndex). */
+  goBackInHistory(): void {
+    const from = this.loading?.entry ?? this.index;
+    if (from > 0) this.navigate(this.history[from - 1].url, 'back', from - 1);
+  }
+
+  /** RNCWebViewImpl.reload loads the source when nothing is shown; else the engine reloads. */
+  reloadPage(source: string): void {
+    if (phone === 'ios' && this.index < 0) this.navigate(source, 'source');
+    else if (this.index >= 0) this.navigate(this.url, 'reload');
+  }
+
+  // The engine.
+
+  private running(): boolean {
+    return !this.unmounted && !this.dead;
+  }
+
+  private navigate(url: string, kind: Kind, entry?: number): void {
+    // A navigation not yet committed is cancelled like a stopped one; a page that is
+    // still loading is just replaced (its onPageFinished never comes: didStopLoading
+    // waits for the next page, AwWebContentsObserver).
+    if (this.loading?.committed) this.loading.stopped = true;
+    else this.stop();
+    const load: Load = { url, kind, stopped: false, committed: false, entry };
+    this.loading = load;
+    tasks.push(() => this.request(load, false));
+  }
+
+  private live(load: Load): boolean {
+    return !load.stopped && this.running();
+  }
+
+  /** One request of a navigation: the first, or one a server redirect sends. */
+  private request(load: Load, redirected: boolean): void {
+    if (!this.live(load)) return;
+    // Android asks about the page's own GET navigations and about every server redirect,
+    // also of loads the app started (AwContentsClientShouldOverrideUrlLoadingTest: #testNotCalledOnLoadUrl,
+    // #testNotCalledOnReload, #testNotCalledOnBackForwardNavigation, #testNotCalledForPostNavigations,
+    // #testCalledFor302AfterPostNavigations, doTestCalledOnRedirect). iOS asks about every
+    // navigation action, redirects included (WKNavigationAction._isRedirect).
+    const asked = phone === 'ios' || redirected || load.kind === 'link' || load.kind === 'script';
+    if (asked && !this.decide(load.url, load.kind)) {
+      this.loading = null;
+      if (phone === 'android') {
+        // The cancelled navigation ends in ERR_ABORTED, which still gets onPageFinished
+        // (ClientOnPageFinishedTest#testCalledAfterRedirectedUrlIsOverridden).
+        this.pageFinished(load.url);
+      } else if (redirected) {
+        // WebKitErrorFrameLoadInterruptedByPolicyChange (102): didFailProvisionalNavigation drops it.
+        this.callback('didFailProvisionalNavigation', load.url, null);
+      }
+      return;
+    }
+    const redirect = network.redirects.get(load.url);
+    if (redirect !== undefined) {
+      if (redirect.once) network.redirects.delete(load.url);
+      load.url = redirect.to;
+      tasks.push(() => this.request(load, true));
+    } else tasks.push(() => this.respond(load));
+  }
+
+  /** The engine's navigation decision; false when the hook cancelled it. */
+  private decide(url: string, kind: Kind): boolean {
+    if (phone === 'android') {
+      if (!this.jsBusy) return this.ask(url, {});
+      // No answer within SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: allowed; the call still reaches JS.
+      this.ask(url, {});
+      return true;
+    }
+    const navigationType = navigationTypes[kind] ?? 'other';
+    if (!this.ask(url, { isTopFrame: true, navigationType })) return false;
+    // The decision handler reports the start before anything is fetched.
+    this.callback('decisionHandler(allow)', url, 'onLoadingStart', {
+      navigationType,
+      loading: true,
+    });
+    return true;
+  }
+
+  /** shouldOverrideUrlLoading / decidePolicyForNavigationAction → onShouldStartLoadWithRequest. */
+  private ask(url: string, extra: Record<string, unknown>): boolean {
+    const callback =
+      phone === 'android' ? 'shouldOverrideUrlLoading' : 'decidePolicyForNavigationAction';
+    const request = { ...this.nativeEvent(), url, lockIdentifier: 1, ...extra };
+    this.log.push(`${callback} ${url} → onShouldStartLoadWithRequest`);
+    if (phone === 'android' && this.jsBusy) {
+      this.jsQueue.push(() => this.handlers.onShouldStartLoadWithRequest(request));
+      return true;
+    }
+    return this.handlers.onShouldStartLoadWithRequest(request);
+  }
+
+  private respond(load: Load): void {
+    if (!this.live(load)) return;
+    if (network.failing.has(load.url)) {
+      this.fail(load);
+      return;
+    }
+    if (phone === 'android') {
+      this.lastLoadFailed = false;
+      this.commit(load, false);
+      this.callback('onPageStarted', load.url, null);
+      this.callback('doUpdateVisitedHistory', load.url, 'onLoadingStart', { loading: true });
+    } else {
+      this.commit(load, false);
+      this.callback('didCommitNavigation', load.url, null);
+    }
+    const leaves = network.leavesOnLoad.get(load.url);
+    if (leaves !== undefined) {
+      // Its onload moves on before the load has ended: no finish for this page.
+      tasks.push(() => {
+        if (this.live(load)) this.navigate(leaves.to, leaves.by);
+      });
+      return;
+    }
+    tasks.push(() => {
+      if (!this.live(load)) return;
+      this.loading = null;
+      if (phone === 'android') {
+        this.callback('onProgressChanged(100)', load.url, 'onLoadingProgress', { progress: 1 });
+        this.pageFinished(load.url);
+      } else this.callback('didFinishNavigation', load.url, 'onLoadingFinish');
+    });
+  }
+
+  private fail(load: Load): void {
+    if (phone === 'ios') {
+      // didFailProvisionalNavigation: nothing committed; the page shown stays, and the
+      // event carries its address (baseEvent reads webView.URL).
+      this.loading = null;
+      this.callback('didFailProvisionalNavigation', load.url, 'onLoadingError', {
+        url: this.url,
+        domain: 'NSURLErrorDomain',
+        code: -1009,
+        description: 'offline',
+        didFailProvisionalNavigation: true,
+      });
+      return;
+    }
+    // onPageStarted comes first (ClientOnPageStartedTest#testOnPageStartedCalledOnceOnError);
+    // RNCWebViewClient.onReceivedError sends a finish, then the error, for the failed address.
+    this.callback('onPageStarted', load.url, null);
+    this.lastLoadFailed = true;
+    this.callback('onReceivedError', load.url, 'onLoadingFinish', { loading: false });
+    this.callback('onReceivedError', load.url, 'onLoadingError', {
+      loading: false,
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+    // Then the engine's own error page commits under the failed address; its finish
+    // (ClientOnPageFinishedTest#testCalledAfterError) is dropped as mLastLoadFailed.
+    tasks.push(() => {
+      if (!this.live(load)) return;
+      this.loading = null;
+      this.commit(load, true);
+      this.callback('doUpdateVisitedHistory', load.url, 'onLoadingStart', { loading: false });
+      this.pageFinished(load.url);
+    });
+  }
+
+  private commit(load: Load, error: boolean): void {
+    load.committed = true;
+    const entry = { url: load.url, error };
+    if (load.entry !== undefined) {
+      this.index = load.entry;
+      this.history[this.index] = entry;
+    } else if (load.kind === 'reload') this.history[this.index] = entry;
+    else this.pushEntry(load.url, error);
+  }
+
+  private pushEntry(url: string, error = false): void {
+    this.history.splice(this.index + 1, Infinity, { url, error });
+    this.index += 1;
+  }
+
+  /** Android's onPageFinished: RNCWebViewClient drops it while the last load has failed. */
+  private pageFinished(url: string): void {
+    if (this.lastLoadFailed) this.callback('onPageFinished', url, null);
+    else this.callback('onPageFinished', url, 'onLoadingFinish', { loading: false });
+  }
+
+  /** One native callback, logged, and the library event it becomes (null: none). */
+  private callback(
+    name: string,
+    url: string,
+    becomes: LibraryEvent | null,
+    extra: Record<string, unknown> = {},
+  ): void {
+    this.log.push(`${name} ${url} → ${becomes ?? '—'}`);
+    if (becomes === null) return;
+    // Android names the address in the callback; iOS reads webView.URL (baseEvent).
+    const report = { ...this.nativeEvent(), url: phone === 'android' ? url : this.url, ...extra };
+    if (becomes === 'onLoadingStart' && phone === 'ios') report.url = url;
+    const deliver = () => this.handlers[becomes](event(report));
+    if (phone === 'android' && this.jsBusy) this.jsQueue.push(deliver);
+    else if (!this.unmounted) deliver();
+  }
+
+  private nativeEvent(): Record<string, any> {
+    return {
+      url: this.url,
+      title: '',
+      loading: this.loading !== null,
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+    };
+  }
+}
+
+/** A synthetic event as React Native hands it to the library's handlers. */
+export function event(nativeEvent: Record<string, any>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
