@@ -11,7 +11,7 @@ import type {
 import { errorPageShown, pageEventProps } from './pageEvents';
 import type { SiteViewProps } from '../types';
 import { LinkGuard, type GuardAnswer } from './linkGuard';
-import { SiteViewController, type ShownPage } from './siteViewController';
+import { blankPage, SiteViewController, type ShownPage } from './siteViewController';
 
 // Every address reaches our hook; the library would hand other schemes to the OS itself.
 const everyOrigin = ['*'];
@@ -156,6 +156,8 @@ function LiveWebView({
 
   const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const target = nativeEvent.targetUrl;
+    // iOS reports window.open() with no address as about:blank: nothing to open or hand out.
+    if (!target || target === blankPage) return;
     // A new window skips the navigation hook: judge it here; the policy hands a refused one out.
     if (onNavigation({ url: target, isMainFrame: true })) void live()?.loadUrl(target);
   };

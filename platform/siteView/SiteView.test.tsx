@@ -148,6 +148,24 @@ const outcomes: Record<ScenarioName, (phone: Phone) => Outcome> = {
     stays(phone === 'android' ? [pages.phone] : [foreign, pages.phone]),
   // A new web view on the page that was shown.
   'a renderer death': () => ({ shows: results, history: [results], webViews: 2 }),
+  "a page's own location.reload()": () => ({ shows: results, history: browsed }),
+  'window.open() with no address, then navigated': (phone) =>
+    stays(phone === 'android' ? [foreign] : []),
+  // Handed out once; the page that posts is left for the one before it.
+  'a page that posts to a foreign page a moment after it loads': (phone) =>
+    phone === 'android'
+      ? { shows: results, history: [...browsed, events, foreign], launched: [foreign] }
+      : { shows: events, history: [...browsed, events], launched: [foreign] },
+  'an error status with an empty body': () => ({ shows: events, history: [...browsed, events] }),
+  'a certificate error': () => stays(),
+  'a refused script move while the page loads': () => ({
+    shows: events,
+    history: [...browsed, events],
+    launched: [foreign],
+  }),
+  'a redirect chain from the site through the site to a foreign page': () => stays([foreign]),
+  'a 204 answer': () => stays(),
+  'a download': () => stays(),
 };
 
 describe.each(phones)('on %s, through the site view', (phone) => {
@@ -350,6 +368,80 @@ describe('a failed load', () => {
       expect(webViews).toHaveLength(1);
     },
   );
+});
+
+describe('after a load that failed, the same section chosen again', () => {
+  it.each(phones)(
+    'on %s loads it once the certificate is fixed: a cancelled TLS load leaves the page it had',
+    async (phone) => {
+      const { latest, last } = renderSiteView(phone);
+      browse(last(), results);
+      network.tls.add(events);
+      await act(() => latest().loadUrl(events));
+      settle();
+      expect(last().url).toBe(results);
+      network.tls.clear();
+      await act(() => latest().loadUrl(events));
+      settle();
+      expect(last().url).toBe(events);
+      expect(last().commands.filter((c) => c === 'reload')).toEqual([]);
+      expect(screen.queryByTestId('webview-cover')).toBeNull();
+    },
+  );
+
+  it.each(phones)(
+    "on %s loads it under the engine's error page of an empty error answer",
+    async (phone) => {
+      const { latest, last } = renderSiteView(phone);
+      network.httpErrors.add(events);
+      await act(() => latest().loadUrl(events));
+      settle();
+      expect(last().url).toBe(events);
+      // Android shows its own error page, where script can't move the page.
+      expect(last().showsErrorPage).toBe(phone === 'android');
+      network.httpErrors.clear();
+      for (const section of [events, results]) {
+        browse(last());
+        await act(() => latest().loadUrl(section));
+        settle();
+        expect(last().url).toBe(section);
+        expect(last().showsErrorPage).toBe(false);
+      }
+      expect(screen.queryByTestId('webview-cover')).toBeNull();
+    },
+  );
+
+  it('loads the start address by source again after a spell elsewhere (Android, nothing shown)', async () => {
+    // The first load redirected away: nothing is shown, so loads go through the source,
+    // whose last value was the start address itself.
+    network.redirects.set(home, { to: foreign, once: true });
+    const { latest, last } = renderSiteView('android');
+    expect(last().url).toBe('');
+    await act(() => latest().loadUrl(home));
+    settle();
+    expect(last().url).toBe(home);
+  });
+});
+
+describe("each phone's page reports", () => {
+  it.each<[Phone, string, string[]]>([
+    ['android', 'onLoadStart', ['shown']],
+    ['android', 'onLoad', ['finished']],
+    // A page is shown when its finish is reported: shown comes first.
+    ['ios', 'onLoad', ['shown', 'finished']],
+  ])('on %s, %s reports %j', (phone, prop, reported) => {
+    const events: string[] = [];
+    const modules = {
+      android: jest.requireActual('./pageEvents.android'),
+      ios: jest.requireActual('./pageEvents.ios'),
+    };
+    const props = modules[phone].pageEventProps({
+      shown: () => events.push('shown'),
+      finished: () => events.push('finished'),
+    });
+    props[prop]({ nativeEvent: { url: results, canGoBack: true } });
+    expect(events).toEqual(reported);
+  });
 });
 
 describe('a refused page the engine shows (Android)', () => {

@@ -61,7 +61,7 @@ export function settle(): void {
  * How a navigation began. `link` and `script` are the page's own GET navigations,
  * `form` a POST; `first`, `source`, `reload` and `back` come from the app's side.
  */
-type Kind = 'first' | 'source' | 'link' | 'script' | 'form' | 'reload' | 'back';
+type Kind = 'first' | 'source' | 'link' | 'script' | 'form' | 'reload' | 'pageReload' | 'back';
 interface Entry {
   url: string;
   error: boolean;
@@ -81,6 +81,7 @@ const navigationTypes: Partial<Record<Kind, string>> = {
   form: 'formsubmit',
   back: 'backforward',
   reload: 'reload',
+  pageReload: 'reload',
 };
 
 /** The JavaScript side's handlers, as the library's component wires them to the native view. */
@@ -91,6 +92,7 @@ export interface NativeHandlers {
   onLoadingProgress(event: any): void;
   onShouldStartLoadWithRequest(nativeEvent: any): boolean;
   onOpenWindow(event: any): void;
+  onHttpError(event: any): void;
   onRenderProcessGone(event: any): void;
   onContentProcessDidTerminate(event: any): void;
 }
@@ -140,6 +142,39 @@ export class NativeWebView {
   /** A form sent with POST. */
   submitForm(url: string): void {
     this.navigate(url, 'form');
+  }
+
+  /** The page's own location.reload(). */
+  reloadByPage(): void {
+    tasks.push(() => {
+      if (this.running() && this.index >= 0) this.navigate(this.url, 'pageReload');
+    });
+  }
+
+  /** window.open() with no address: a blank window that asks nothing yet. */
+  openEmptyWindow(): void {
+    tasks.push(() => {
+      if (!this.running()) return;
+      // Android: onCreateWindow hands out a new web view; only its first
+      // shouldOverrideUrlLoading becomes onOpenWindow (RNCWebChromeClient.onCreateWindow;
+      // Chromium AwContentsClientShouldOverrideUrlLoadingTest#testWindowOpenAboutBlankInPopup).
+      // iOS: createWebViewWithConfiguration reports the request's address, about:blank.
+      if (phone === 'android') this.log.push('onCreateWindow about:blank → —');
+      else
+        this.callback('createWebViewWithConfiguration', 'about:blank', 'onOpenWindow', {
+          targetUrl: 'about:blank',
+        });
+    });
+  }
+
+  /** The page then navigates the window it opened. */
+  navigateOpenedWindow(targetUrl: string): void {
+    tasks.push(() => {
+      if (!this.running() || phone === 'ios') return;
+      this.callback('shouldOverrideUrlLoading (new window)', targetUrl, 'onOpenWindow', {
+        targetUrl,
+      });
+    });
   }
 
   /** A link to a fragment of the page shown: a same-document navigation. */
@@ -298,14 +333,26 @@ export class NativeWebView {
   }
 
   private navigate(url: string, kind: Kind, entry?: number): void {
-    // A navigation not yet committed is cancelled like a stopped one; a page that is
-    // still loading is just replaced (its onPageFinished never comes: didStopLoading
-    // waits for the next page, AwWebContentsObserver).
+    const load: Load = { url, kind, stopped: false, committed: false, entry };
+    // The page's own navigations are judged before they start: one the hook refuses
+    // leaves the load in progress alone (a refused meta refresh while the page loads).
+    if (!this.judgedFirst(kind)) this.takeOver(load);
+    tasks.push(() => this.request(load, false));
+  }
+
+  private judgedFirst(kind: Kind): boolean {
+    if (kind === 'link' || kind === 'script' || kind === 'pageReload') return true;
+    return phone === 'ios' && kind === 'form';
+  }
+
+  /** The load starts: it cancels one not yet committed, and replaces a page still loading. */
+  private takeOver(load: Load): void {
+    if (this.loading === load) return;
+    // A page that is still loading is just replaced (its onPageFinished never comes:
+    // didStopLoading waits for the next page, AwWebContentsObserver).
     if (this.loading?.committed) this.loading.stopped = true;
     else this.stop();
-    const load: Load = { url, kind, stopped: false, committed: false, entry };
     this.loading = load;
-    tasks.push(() => this.request(load, false));
   }
 
   private live(load: Load): boolean {
@@ -320,9 +367,9 @@ export class NativeWebView {
     // #testNotCalledOnReload, #testNotCalledOnBackForwardNavigation, #testNotCalledForPostNavigations,
     // #testCalledFor302AfterPostNavigations, doTestCalledOnRedirect). iOS asks about every
     // navigation action, redirects included (WKNavigationAction._isRedirect).
-    const asked = phone === 'ios' || redirected || load.kind === 'link' || load.kind === 'script';
+    const asked = phone === 'ios' || redirected || this.judgedFirst(load.kind);
     if (asked && !this.decide(load.url, load.kind)) {
-      this.loading = null;
+      if (this.loading === load) this.loading = null;
       if (phone === 'android') {
         // The cancelled navigation ends in ERR_ABORTED, which still gets onPageFinished
         // (ClientOnPageFinishedTest#testCalledAfterRedirectedUrlIsOverridden).
@@ -333,6 +380,7 @@ export class NativeWebView {
       }
       return;
     }
+    this.takeOver(load);
     const redirect = network.redirects.get(load.url);
     if (redirect !== undefined) {
       if (redirect.once) network.redirects.delete(load.url);
@@ -378,6 +426,18 @@ export class NativeWebView {
       this.fail(load);
       return;
     }
+    if (network.tls.has(load.url)) {
+      this.failTls(load);
+      return;
+    }
+    if (network.noCommit.has(load.url)) {
+      this.endUncommitted(load);
+      return;
+    }
+    if (network.httpErrors.has(load.url)) {
+      this.httpError(load);
+      return;
+    }
     if (phone === 'android') {
       this.lastLoadFailed = false;
       this.commit(load, false);
@@ -387,21 +447,113 @@ export class NativeWebView {
       this.commit(load, false);
       this.callback('didCommitNavigation', load.url, null);
     }
+    // Every load runs the page's scripts again: Android keeps no back-forward cache.
     const leaves = network.leavesOnLoad.get(load.url);
+    // Its onload moves on before the load has ended. A navigation that starts ends
+    // this load (no finish); one the hook refuses leaves it to finish.
     if (leaves !== undefined) {
-      // Its onload moves on before the load has ended: no finish for this page.
       tasks.push(() => {
         if (this.live(load)) this.navigate(leaves.to, leaves.by);
       });
-      return;
     }
-    tasks.push(() => {
+    const finish =
+      leaves === undefined
+        ? tasks.push.bind(tasks)
+        : (run: () => void) => tasks.push(() => tasks.push(run));
+    finish(() => {
       if (!this.live(load)) return;
       this.loading = null;
       if (phone === 'android') {
         this.callback('onProgressChanged(100)', load.url, 'onLoadingProgress', { progress: 1 });
         this.pageFinished(load.url);
       } else this.callback('didFinishNavigation', load.url, 'onLoadingFinish');
+      const after = network.leavesAfterLoad.get(load.url);
+      // A moment after it loaded, while it is still the page shown.
+      if (after !== undefined) {
+        const entry = this.index;
+        tasks.push(() => {
+          if (this.running() && this.index === entry && this.url === load.url) {
+            this.navigate(after.to, after.by);
+          }
+        });
+      }
+    });
+  }
+
+  /**
+   * A certificate error: Android's RNCWebViewClient.onReceivedSslError cancels the
+   * request and calls onReceivedError itself (a finish, then the error); the load
+   * ends as ERR_ABORTED, so no error page commits and its onPageFinished
+   * (AwWebContentsObserver.processFailedLoad) is dropped as mLastLoadFailed. iOS:
+   * default handling refuses the certificate; didFailProvisionalNavigation reports it.
+   */
+  private failTls(load: Load): void {
+    this.loading = null;
+    if (phone === 'ios') {
+      this.callback('didFailProvisionalNavigation', load.url, 'onLoadingError', {
+        url: this.url,
+        domain: 'NSURLErrorDomain',
+        code: -1202,
+        description: 'The certificate for this server is invalid.',
+        didFailProvisionalNavigation: true,
+      });
+      return;
+    }
+    this.lastLoadFailed = true;
+    this.callback('onReceivedSslError', load.url, 'onLoadingFinish', { loading: false });
+    this.callback('onReceivedSslError', load.url, 'onLoadingError', {
+      loading: false,
+      code: 1,
+      description: 'SSL error: The certificate has expired',
+    });
+    this.pageFinished(load.url);
+  }
+
+  /**
+   * A 204 answer or a download: nothing commits. Android: a 204 ends as ERR_ABORTED,
+   * which gets its onPageFinished; a download gets none (AwWebContentsObserver.
+   * didFinishNavigationInPrimaryMainFrame skips processFailedLoad for downloads).
+   * iOS: the response can't be shown; the load ends with 102 (frame load interrupted),
+   * which didFailProvisionalNavigation drops.
+   */
+  private endUncommitted(load: Load): void {
+    this.loading = null;
+    if (phone === 'ios') this.callback('didFailProvisionalNavigation', load.url, null);
+    else if (network.noCommit.get(load.url) === 'no content') this.pageFinished(load.url);
+  }
+
+  /**
+   * An error status with an empty body. Android: onReceivedHttpError, then
+   * Chromium's error page commits (ERR_HTTP_RESPONSE_CODE_FAILURE: processFailedLoad
+   * posts onPageStarted and onPageFinished, then the commit's doUpdateVisitedHistory);
+   * no onReceivedError. iOS: decidePolicyForNavigationResponse reports the status,
+   * and the empty page loads like any other.
+   */
+  private httpError(load: Load): void {
+    const status = { statusCode: 500, description: 'Internal Server Error' };
+    if (phone === 'ios') {
+      this.callback('decidePolicyForNavigationResponse', load.url, 'onHttpError', {
+        ...status,
+        url: load.url,
+      });
+      this.commit(load, false);
+      this.callback('didCommitNavigation', load.url, null);
+      tasks.push(() => {
+        if (!this.live(load)) return;
+        this.loading = null;
+        this.callback('didFinishNavigation', load.url, 'onLoadingFinish');
+      });
+      return;
+    }
+    this.lastLoadFailed = false;
+    this.callback('onReceivedHttpError', load.url, 'onHttpError', status);
+    tasks.push(() => {
+      if (!this.live(load)) return;
+      this.loading = null;
+      this.callback('onPageStarted', load.url, null);
+      this.pageFinished(load.url);
+      this.commit(load, true);
+      this.callback('doUpdateVisitedHistory', load.url, 'onLoadingStart', { loading: false });
     });
   }
 
@@ -446,8 +598,9 @@ export class NativeWebView {
     if (load.entry !== undefined) {
       this.index = load.entry;
       this.history[this.index] = entry;
-    } else if (load.kind === 'reload') this.history[this.index] = entry;
-    else this.pushEntry(load.url, error);
+    } else if (load.kind === 'reload' || load.kind === 'pageReload') {
+      this.history[this.index] = entry;
+    } else this.pushEntry(load.url, error);
   }
 
   private pushEntry(url: string, error = false): void {

@@ -86,6 +86,7 @@ export const WebView = forwardRef(function WebView(props: Record<string, any>, r
       return hook ? hook(nativeEvent) : true;
     },
     onOpenWindow: (e) => latest.current.onOpenWindow?.(e),
+    onHttpError: (e) => latest.current.onHttpError?.(e),
     onRenderProcessGone: (e) => latest.current.onRenderProcessGone?.(e),
     onContentProcessDidTerminate: (e) => latest.current.onContentProcessDidTerminate?.(e),
   };

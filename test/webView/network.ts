@@ -11,6 +11,14 @@ export const network = {
   scriptless: new Set<string>(),
   /** Pages that send the web view on as soon as they are shown, before they finish loading. */
   leavesOnLoad: new Map<string, { to: string; by: 'form' | 'script' }>(),
+  /** Pages that send the web view on a moment after they finished loading (a hand-off page). */
+  leavesAfterLoad: new Map<string, { to: string; by: 'form' | 'script' }>(),
+  /** Addresses whose certificate the engine refuses (expired, a captive portal's). */
+  tls: new Set<string>(),
+  /** Addresses answered with an error status and an empty body. */
+  httpErrors: new Set<string>(),
+  /** Addresses that commit nothing: a 204 answer or a download. */
+  noCommit: new Map<string, 'no content' | 'download'>(),
 };
 
 /** The pages the scenarios browse. */

@@ -29,6 +29,7 @@ function rows<K extends string, N extends string>(
 }
 
 const { home, results, events, foreign } = pages;
+const profile = `${home}/bejelentkezes`;
 const asked = (engine: Phone, url: string) =>
   `${engine === 'android' ? 'shouldOverrideUrlLoading' : 'decidePolicyForNavigationAction'} ${url} → onShouldStartLoadWithRequest`;
 const android = {
@@ -277,6 +278,160 @@ export const scenarios = {
     android: [`onRenderProcessGone ${results} → onRenderProcessGone`],
     ios: [`webViewWebContentProcessDidTerminate ${results} → onContentProcessDidTerminate`],
   },
+  "a page's own location.reload()": {
+    follows:
+      "Chromium AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledOnReload covers the app's reload only; a renderer-initiated reload is asked like a link; RNCWebViewImpl.m (navigationType reload)",
+    act: (web) => web.reloadByPage(),
+    android: [asked('android', results), ...android.loaded(results)],
+    ios: [asked('ios', results), ...ios.loaded(results)],
+  },
+  'window.open() with no address, then navigated': {
+    follows:
+      "Chromium AwContentsClientShouldOverrideUrlLoadingTest#testWindowOpenAboutBlankInPopup; RNCWebChromeClient.onCreateWindow (the new web view's first shouldOverrideUrlLoading); RNCWebViewImpl.m createWebViewWithConfiguration (returns nil: the page gets no window to navigate)",
+    act: (web) => {
+      web.openEmptyWindow();
+      web.navigateOpenedWindow(foreign);
+    },
+    android: [
+      'onCreateWindow about:blank → —',
+      `shouldOverrideUrlLoading (new window) ${foreign} → onOpenWindow`,
+    ],
+    ios: ['createWebViewWithConfiguration about:blank → onOpenWindow'],
+  },
+  'a page that posts to a foreign page a moment after it loads': {
+    follows:
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForPostNavigations; no back-forward cache by default (the page returned to runs its script again); RNCWebViewImpl.m (formsubmit is asked)',
+    act: (web) => {
+      network.leavesAfterLoad.set(events, { to: foreign, by: 'form' });
+      web.clickLink(events);
+    },
+    android: [
+      asked('android', events),
+      ...android.loaded(events),
+      `onPageStarted ${foreign} → —`,
+      `doUpdateVisitedHistory ${foreign} → onLoadingStart`,
+      // The site view stops it and steps back; the page returned to posts again.
+      `onPageFinished ${foreign} → onLoadingFinish`,
+      ...android.loaded(events),
+      `onPageStarted ${foreign} → —`,
+      `doUpdateVisitedHistory ${foreign} → onLoadingStart`,
+      // Stopped, and two quick steps back, past the page that posts: the second
+      // cancels the first on its way (ERR_ABORTED).
+      `onPageFinished ${foreign} → onLoadingFinish`,
+      `onPageFinished ${events} → onLoadingFinish`,
+      ...android.loaded(results),
+    ],
+    ios: [asked('ios', events), ...ios.loaded(events), asked('ios', foreign)],
+  },
+  'an error status with an empty body': {
+    follows:
+      'Chromium AwWebContentsObserver.processFailedLoad (ERR_HTTP_RESPONSE_CODE_FAILURE: onPageStarted, onPageFinished), didFinishNavigationInPrimaryMainFrame (the error page commits); RNCWebViewClient.onReceivedHttpError; RNCWebViewImpl.m decidePolicyForNavigationResponse',
+    act: (web) => {
+      network.httpErrors.add(events);
+      web.clickLink(events);
+    },
+    android: [
+      asked('android', events),
+      `onReceivedHttpError ${events} → onHttpError`,
+      `onPageStarted ${events} → —`,
+      `onPageFinished ${events} → onLoadingFinish`,
+      `doUpdateVisitedHistory ${events} → onLoadingStart`,
+    ],
+    ios: [
+      asked('ios', events),
+      `decisionHandler(allow) ${events} → onLoadingStart`,
+      `decidePolicyForNavigationResponse ${events} → onHttpError`,
+      `didCommitNavigation ${events} → —`,
+      `didFinishNavigation ${events} → onLoadingFinish`,
+    ],
+  },
+  'a certificate error': {
+    follows:
+      'RNCWebViewClient.onReceivedSslError (handler.cancel(), then onReceivedError: a finish and an error); Chromium AwWebContentsObserver.processFailedLoad (ERR_ABORTED: onPageFinished, dropped as mLastLoadFailed); RNCWebViewImpl.m didReceiveAuthenticationChallenge (default handling), didFailProvisionalNavigation',
+    act: (web) => {
+      network.tls.add(events);
+      web.clickLink(events);
+    },
+    android: [
+      asked('android', events),
+      `onReceivedSslError ${events} → onLoadingFinish`,
+      `onReceivedSslError ${events} → onLoadingError`,
+      `onPageFinished ${events} → —`,
+    ],
+    ios: [
+      asked('ios', events),
+      `decisionHandler(allow) ${events} → onLoadingStart`,
+      `didFailProvisionalNavigation ${events} → onLoadingError`,
+    ],
+  },
+  'a refused script move while the page loads': {
+    follows:
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest#testCalledForMetaRefresh style renderer-initiated navigations are asked; a cancelled one leaves the load in progress (AwWebContentsObserver.didStopLoading for the page); RNCWebViewImpl.m decidePolicyForNavigationAction',
+    act: (web) => {
+      network.leavesOnLoad.set(events, { to: foreign, by: 'script' });
+      web.clickLink(events);
+    },
+    android: [
+      asked('android', events),
+      `onPageStarted ${events} → —`,
+      `doUpdateVisitedHistory ${events} → onLoadingStart`,
+      asked('android', foreign),
+      android.aborted(foreign),
+      `onProgressChanged(100) ${events} → onLoadingProgress`,
+      `onPageFinished ${events} → onLoadingFinish`,
+    ],
+    ios: [
+      asked('ios', events),
+      `decisionHandler(allow) ${events} → onLoadingStart`,
+      `didCommitNavigation ${events} → —`,
+      asked('ios', foreign),
+      `didFinishNavigation ${events} → onLoadingFinish`,
+    ],
+  },
+  'a redirect chain from the site through the site to a foreign page': {
+    follows:
+      'Chromium AwContentsClientShouldOverrideUrlLoadingTest doTestCalledOnRedirect (each hop is offered), ClientOnPageFinishedTest#testCalledAfterRedirectedUrlIsOverridden; RNCWebViewImpl.m didFailProvisionalNavigation (drops 102)',
+    act: (web) => {
+      network.redirects.set(events, { to: profile });
+      network.redirects.set(profile, { to: foreign });
+      web.clickLink(events);
+    },
+    android: [
+      asked('android', events),
+      asked('android', profile),
+      asked('android', foreign),
+      android.aborted(foreign),
+    ],
+    ios: [
+      asked('ios', events),
+      `decisionHandler(allow) ${events} → onLoadingStart`,
+      asked('ios', profile),
+      `decisionHandler(allow) ${profile} → onLoadingStart`,
+      asked('ios', foreign),
+      `didFailProvisionalNavigation ${foreign} → —`,
+    ],
+  },
+  ...rows(
+    ['no content', 'download'] as const,
+    (kind) => (kind === 'download' ? 'a download' : 'a 204 answer'),
+    (kind) => ({
+      follows:
+        'Chromium AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame (nothing commits; a 204 ends as ERR_ABORTED → onPageFinished, a download skips processFailedLoad); RNCWebViewImpl.m decidePolicyForNavigationResponse, didFailProvisionalNavigation (drops 102)',
+      act: (web: NativeWebView) => {
+        network.noCommit.set(events, kind);
+        web.clickLink(events);
+      },
+      android:
+        kind === 'download'
+          ? [asked('android', events)]
+          : [asked('android', events), android.aborted(events)],
+      ios: [
+        asked('ios', events),
+        `decisionHandler(allow) ${events} → onLoadingStart`,
+        `didFailProvisionalNavigation ${events} → —`,
+      ],
+    }),
+  ),
 } satisfies Record<string, Scenario>;
 
 /** Every scenario's name: a table of outcomes keyed by it must have them all. */
