@@ -8,7 +8,7 @@ import type {
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { errorPageShown, pageEventProps } from './pageEvents';
+import { errorPageShown, leavesNoPage, pageEventProps } from './pageEvents';
 import type { SiteViewProps } from '../types';
 import { LinkGuard, type GuardAnswer } from './linkGuard';
 import { blankPage, SiteViewController, type ShownPage } from './siteViewController';
@@ -108,9 +108,10 @@ function LiveWebView({
 
   const ask = (request: ShouldStartLoadRequest) => {
     const mainFrame = request.isTopFrame ?? true;
-    if (mainFrame && guard.repeats(request.url)) return false;
-    const allowed = onNavigation({ url: request.url, isMainFrame: mainFrame });
-    if (mainFrame) guard.asked(request.url, allowed);
+    const repeated = mainFrame && guard.repeats(request.url);
+    const allowed = !repeated && onNavigation({ url: request.url, isMainFrame: mainFrame });
+    const current = live();
+    if (mainFrame && current) apply(guard.asked(request.url, allowed), current);
     return allowed;
   };
 
@@ -147,7 +148,10 @@ function LiveWebView({
   // no cover of the library's, no console line.
   const loadFailed = (event: WebViewErrorEvent) => {
     event.preventDefault();
-    live()?.loadFailed(event.nativeEvent.url);
+    const current = live();
+    if (!current) return;
+    current.loadFailed(event.nativeEvent.url);
+    apply(guard.failed(event.nativeEvent.url, leavesNoPage(event.nativeEvent)), current);
   };
 
   // Android: an error status with an empty body commits the engine's error page, with no error event.

@@ -57,8 +57,12 @@ export function run(steps: readonly Step[], startAt = home) {
       case 'started':
         guard.startedAt(step[1]);
         return null;
-      case 'repeats':
-        return guard.repeats(step[1]);
+      case 'repeats': {
+        // As the site view asks: a repeat is refused like any refusal, without a hand-out.
+        const repeated = guard.repeats(step[1]);
+        if (repeated) guard.asked(step[1], false);
+        return repeated;
+      }
     }
   });
   return { guard, answers, handedOut };

@@ -19,17 +19,22 @@ import { blankPage, type ShownPage } from './siteViewController';
  * | reading P                  | shown: X, nothing before it             | restart on P                   | reading P                    |
  * | reading P, P sent X away   | shown: X again, something before P      | back 2 past P, stop first      | leaving [P, X]               |
  * | reading P, P sent X away   | shown: X again, nothing before P        | restart on a blank page        | reading P                    |
- * | reading P, P sent X away   | asked: X                                | refuse, hand out nothing       | (same)                       |
- * | leaving [..., Y, Z] to D   | shown: D, or a page Z's origin can't make that the policy allows | stay | reading it, it sent Z's first entry away (not after a way past P) |
+ * | reading P, X handed out    | asked: X                                | refuse, hand out nothing       | (same)                       |
+ * | reading P, X handed out    | shown: X (a late answer, or P is past the page that sent X) | back 1, stop first, no hand-out | leaving [X] to P |
+ * | leaving [..., Y, Z] to D   | shown: D, or a page Z's origin can't make that the policy allows | stay | reading it, X handed out; D sent X away (not a page past D) |
  * | leaving [..., Y, Z]        | shown: Y (one step arrived)             | stay                           | leaving [..., Y]             |
  * | leaving [..., Z]           | shown: Z again (reported twice)         | stay                           | (same)                       |
  * | leaving [..., Z]           | shown: a new entry W (Z's pushState, another refused page) | back 1 more        | leaving [..., Z, W]          |
+ * | leaving [..., Z] to D      | step back refused (asked: its redirect) or failed without a page, something before D | back past D, stop first | leaving [D, ..., Z] |
+ * | leaving [..., Z]           | the same, nothing before D, or already past P | restart on a blank page  | reading the last allowed     |
  * | any                        | a new web view starts at U              | —                              | reading U (blank: keeps P)   |
  *
  * "P sent X away": the view came back to P from X. A page returned to that sends
- * the view to X again, before or after it finished loading, does it by itself
- * (a payment or sign-in hand-off page): X is not handed out again, and the view
- * leaves that page too, for the one before it.
+ * the view to X again without asking (a POST), before or after it finished
+ * loading, does it by itself (a payment or sign-in hand-off page): X is not
+ * handed out again, and the view leaves that page too, for the one before it.
+ * One that asks is refused; should Android load it anyway (the answer came after
+ * its 250 ms wait), only that page is left.
  */
 export type GuardAnswer =
   | { readonly action: 'stay' }
@@ -46,6 +51,8 @@ export type GuardState =
       readonly canGoBack: boolean;
       /** The refused address the view came back to `page` from. */
       readonly sentAway: string | null;
+      /** The refused addresses just handed out: asked for again from `page`, refused silently. */
+      readonly handedOut: readonly string[];
     }
   | {
       readonly name: 'leaving';
@@ -55,6 +62,12 @@ export type GuardState =
       readonly backs: number;
       /** The allowed page the way back ends on; null when going past it. */
       readonly to: string | null;
+      /** The refused address shown, that the page arrived at sent the view to. */
+      readonly left: string;
+      /** The refused addresses handed out on the way (the page's, a redirect's). */
+      readonly handedOut: readonly string[];
+      /** Whether the history holds an entry before `to`. */
+      readonly toCanGoBack: boolean;
     };
 
 const stay: GuardAnswer = { action: 'stay' };
@@ -69,58 +82,141 @@ export class LinkGuard {
   lastAllowed: string;
   /** The hook's refusals, handed out already, until their load ends or shows. */
   private readonly refusedByHook = new Set<string>();
+  /** The refusal the last finish ended. */
+  private refusalEnded: string | null = null;
 
   constructor(startAt: string) {
     this.lastAllowed = startAt;
-    this.state = { name: 'reading', page: startAt, canGoBack: false, sentAway: null };
+    this.state = {
+      name: 'reading',
+      page: startAt,
+      canGoBack: false,
+      sentAway: null,
+      handedOut: [],
+    };
   }
 
   /**
-   * Before the hook judges a main-frame address: true when the page on screen
-   * sends the view to the refused address it came back from; refuse it, with
-   * no second hand-out.
+   * Before the hook judges a main-frame address: true when it is the refused
+   * address just handed out, asked for again by the page on screen or by a
+   * redirect on the way back: refuse it, with no second hand-out.
    */
   repeats(url: string): boolean {
-    return this.state.name === 'reading' && this.state.sentAway === url;
+    return this.state.handedOut.includes(url);
   }
 
-  /** The hook's answer for a main-frame address. */
-  asked(url: string, allowed: boolean): void {
-    if (allowed) return;
+  /**
+   * The hook's answer for a main-frame address. Android asks nothing about a
+   * step back, only about its redirects, and a page's own navigation can't
+   * cancel it: a refusal while a step back is on its way is that step redirected
+   * away and cancelled, so the page it went to can't be shown: leave it too.
+   */
+  asked(url: string, allowed: boolean): GuardAnswer {
+    if (allowed) return stay;
     this.refusedByHook.delete(url);
     this.refusedByHook.add(url);
     if (this.refusedByHook.size > rememberedRefusals) {
       this.refusedByHook.delete(this.refusedByHook.values().next().value as string);
     }
+    const state = this.state;
+    if (state.name === 'leaving' && !state.handedOut.includes(url)) {
+      this.state = { ...state, handedOut: [...state.handedOut, url] };
+    }
+    return this.stepFailed();
+  }
+
+  /** The step back on its way ended without showing its page: leave that page too. */
+  private stepFailed(): GuardAnswer {
+    const state = this.state;
+    if (state.name !== 'leaving' || state.backs === 0) return stay;
+    // Past a page that sends the view away, or nothing before it: no page to show.
+    if (state.to === null || !state.toCanGoBack) return this.restart(blankPage);
+    this.state = { ...state, above: [state.to, ...state.above], backs: 0, to: null };
+    return this.stepBack(true);
   }
 
   /** A load ended; its address may never have been shown. The hook's refusal of it is over. */
   finished(url: string): void {
-    this.refusedByHook.delete(url);
+    this.refusalEnded = this.refusedByHook.delete(url) ? url : null;
+  }
+
+  /**
+   * A main-frame load failed. Android sends a finish just before the error (from
+   * RNCWebViewClient.onReceivedError): the refusal goes on to the error page, which
+   * is its page shown. A load that leaves no page of its own (Android: a
+   * certificate error, whose cancelled load commits nothing) and was a step back
+   * leaves the refused page on screen: the view steps back past its page.
+   */
+  failed(url: string, leavesNoPage: boolean): GuardAnswer {
+    if (url === this.refusalEnded) this.refusedByHook.add(url);
+    this.refusalEnded = null;
+    return leavesNoPage ? this.stepFailed() : stay;
   }
 
   /** A new web view starts at `url`. */
   startedAt(url: string): void {
     if (url !== blankPage) this.lastAllowed = url;
-    this.state = { name: 'reading', page: this.lastAllowed, canGoBack: false, sentAway: null };
+    this.state = {
+      name: 'reading',
+      page: this.lastAllowed,
+      canGoBack: false,
+      sentAway: null,
+      handedOut: [],
+    };
   }
 
   /** The engine shows a main-frame page. */
   shown(page: ShownPage, policy: (request: NavigationRequest) => boolean): GuardAnswer {
     const { url, canGoBack } = page;
-    if (!url || url === blankPage) return stay;
     const state = this.state;
-    if (state.name === 'leaving') return this.returning(state, page, policy);
-    if (url === state.sentAway) {
-      if (!state.canGoBack) return this.restart(blankPage);
-      this.state = { name: 'leaving', above: [state.page, url], backs: 0, to: null };
-      return this.stepBack(true);
-    }
-    if (this.allows(url, policy)) {
-      this.read(url, canGoBack, url === state.page ? state.sentAway : null);
+    if (!url || url === blankPage) {
+      // A blank entry under the way back: nothing of the site is left there.
+      if (state.name === 'leaving' && url === blankPage) this.restartedOn(state.handedOut);
       return stay;
     }
-    this.state = { name: 'leaving', above: [url], backs: 0, to: state.page };
+    if (state.name === 'leaving') return this.returning(state, page, policy);
+    if (url === state.sentAway && !this.refusedByHook.has(url)) {
+      if (!state.canGoBack) return this.restart(blankPage);
+      this.state = {
+        name: 'leaving',
+        above: [state.page, url],
+        backs: 0,
+        to: null,
+        left: url,
+        handedOut: [...state.handedOut, url],
+        toCanGoBack: false,
+      };
+      return this.stepBack(true);
+    }
+    // Handed out already (asked again and answered late, or sent by a page the way
+    // back came to): only that page is left, with no second hand-out.
+    if (url === state.sentAway || state.handedOut.includes(url)) {
+      this.refusedByHook.delete(url);
+      this.state = {
+        name: 'leaving',
+        above: [url],
+        backs: 0,
+        to: state.page,
+        left: url,
+        handedOut: [...state.handedOut, url],
+        toCanGoBack: state.canGoBack,
+      };
+      return this.stepBack(canGoBack);
+    }
+    if (this.allows(url, policy)) {
+      const same = url === state.page;
+      this.read(url, canGoBack, same ? state.sentAway : null, same ? state.handedOut : []);
+      return stay;
+    }
+    this.state = {
+      name: 'leaving',
+      above: [url],
+      backs: 0,
+      to: state.page,
+      left: url,
+      handedOut: [...state.handedOut, url],
+      toCanGoBack: state.canGoBack,
+    };
     return this.stepBack(canGoBack);
   }
 
@@ -135,31 +231,43 @@ export class LinkGuard {
     policy: (request: NavigationRequest) => boolean,
   ): GuardAnswer {
     const { url, canGoBack } = page;
-    const { above, to } = state;
+    const { above, to, left, handedOut } = state;
     const top = above[above.length - 1];
-    if (url === to) return this.arrive(url, canGoBack, above[0]);
-    if (url === above[above.length - 2]) {
+    if (url === to) return this.arrive(url, canGoBack, left, handedOut);
+    // Steps sent one at a time may show the entries between; all at once (past P), none.
+    if (to !== null && url === above[above.length - 2]) {
       this.state = { ...state, above: above.slice(0, -1), backs: state.backs - 1 };
       return stay;
     }
     if (url === top) return stay;
     // The refused page's own new entries (pushState) share its origin; anything else is judged.
-    const leftOnlyAllowed = to === null && above.length === 1;
-    if ((leftOnlyAllowed || origin(url) !== origin(top)) && this.allows(url, policy)) {
-      return this.arrive(url, canGoBack, to === null ? null : above[0]);
+    if (origin(url) !== origin(top) && this.allows(url, policy)) {
+      // Past the page that sent the view away, this one sent nothing, unless it is that page again.
+      const sent = to !== null || url === above[0];
+      return this.arrive(url, canGoBack, sent ? left : null, handedOut);
     }
     this.state = { ...state, above: [...above, url] };
     return this.stepBack(canGoBack);
   }
 
-  private arrive(url: string, canGoBack: boolean, sentAway: string | null): GuardAnswer {
-    this.read(url, canGoBack, sentAway);
+  private arrive(
+    url: string,
+    canGoBack: boolean,
+    sentAway: string | null,
+    handedOut: readonly string[],
+  ): GuardAnswer {
+    this.read(url, canGoBack, sentAway, handedOut);
     return stay;
   }
 
-  private read(url: string, canGoBack: boolean, sentAway: string | null): void {
+  private read(
+    url: string,
+    canGoBack: boolean,
+    sentAway: string | null,
+    handedOut: readonly string[],
+  ): void {
     this.lastAllowed = url;
-    this.state = { name: 'reading', page: url, canGoBack, sentAway };
+    this.state = { name: 'reading', page: url, canGoBack, sentAway, handedOut };
   }
 
   /** Sends the steps back the entries still to leave need. */
@@ -175,7 +283,18 @@ export class LinkGuard {
   }
 
   private restart(at: string): GuardAnswer {
-    this.state = { name: 'reading', page: this.lastAllowed, canGoBack: false, sentAway: null };
+    // The new web view's first load may be sent there again (a redirect): once is enough.
+    this.restartedOn(this.state.handedOut);
     return { action: 'restart', at };
+  }
+
+  private restartedOn(handedOut: readonly string[]): void {
+    this.state = {
+      name: 'reading',
+      page: this.lastAllowed,
+      canGoBack: false,
+      sentAway: null,
+      handedOut,
+    };
   }
 }

@@ -104,6 +104,8 @@ export class NativeWebView {
   index = -1;
   /** Commands the JavaScript side sent, in order. */
   commands: string[] = [];
+  /** The most commands the JavaScript side sent in answer to one library event. */
+  mostCommandsPerEvent = 0;
   /** The native callbacks the engine made, in order: "callback address → library event" ("—": none). */
   log: string[] = [];
   /** Android: the JS thread is busy; events and hook calls wait for it, the 250 ms wait does not. */
@@ -422,7 +424,7 @@ export class NativeWebView {
 
   private respond(load: Load): void {
     if (!this.live(load)) return;
-    if (network.failing.has(load.url)) {
+    if (network.failing.has(load.url) || !/^(https?|about):/.test(load.url)) {
       this.fail(load);
       return;
     }
@@ -576,10 +578,12 @@ export class NativeWebView {
     this.callback('onPageStarted', load.url, null);
     this.lastLoadFailed = true;
     this.callback('onReceivedError', load.url, 'onLoadingFinish', { loading: false });
+    // A scheme it can't load (mailto:, tel:, allowed by a late answer) fails too.
+    const unsupported = !/^(https?|about):/.test(load.url);
     this.callback('onReceivedError', load.url, 'onLoadingError', {
       loading: false,
-      code: -2,
-      description: 'net::ERR_NAME_NOT_RESOLVED',
+      code: unsupported ? -10 : -2,
+      description: unsupported ? 'net::ERR_UNKNOWN_URL_SCHEME' : 'net::ERR_NAME_NOT_RESOLVED',
     });
     // Then the engine's own error page commits under the failed address; its finish
     // (ClientOnPageFinishedTest#testCalledAfterError) is dropped as mLastLoadFailed.
@@ -626,7 +630,14 @@ export class NativeWebView {
     // Android names the address in the callback; iOS reads webView.URL (baseEvent).
     const report = { ...this.nativeEvent(), url: phone === 'android' ? url : this.url, ...extra };
     if (becomes === 'onLoadingStart' && phone === 'ios') report.url = url;
-    const deliver = () => this.handlers[becomes](event(report));
+    const deliver = () => {
+      const before = this.commands.length;
+      this.handlers[becomes](event(report));
+      this.mostCommandsPerEvent = Math.max(
+        this.mostCommandsPerEvent,
+        this.commands.length - before,
+      );
+    };
     if (phone === 'android' && this.jsBusy) this.jsQueue.push(deliver);
     else if (!this.unmounted) deliver();
   }

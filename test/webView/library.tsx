@@ -17,6 +17,7 @@ export function pageEventsDouble() {
   };
   return {
     pageEventProps: (...args: unknown[]) => modules[onPhone()].pageEventProps(...args),
+    leavesNoPage: (...args: unknown[]) => modules[onPhone()].leavesNoPage(...args),
     get errorPageShown() {
       return modules[onPhone()].errorPageShown;
     },
