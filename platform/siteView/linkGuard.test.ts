@@ -7,6 +7,7 @@ const results = `${home}/eredmenyek`;
 const events = `${home}/versenyek`;
 const foreign = 'https://other.example/pay';
 const other = 'https://other.example/login';
+const pages = { mail: 'mailto:info@kelvora.hu' };
 
 /**
  * One event the site view reports to the guard: a page shown (with whether it
@@ -17,6 +18,7 @@ type Step =
   | ['shown', string, boolean]
   | ['finished', string]
   | ['asked', string, boolean]
+  | ['failed', string, boolean]
   | ['started', string]
   | ['repeats', string];
 
@@ -28,7 +30,10 @@ const restart = (at: string): GuardAnswer => ({ action: 'restart', at });
 interface Row {
   name: string;
   steps: Step[];
-  /** What each step answers: the guard's answer for a page shown, the hook question's answer, else null. */
+  /**
+   * What each step answers: the guard's answer to a page shown or a failed load,
+   * the hook question's answer, an answer to the hook's refusal other than stay, else null.
+   */
   answers: (GuardAnswer | boolean | null)[];
   handedOut: string[];
   lastAllowed?: string;
@@ -49,11 +54,14 @@ export function run(steps: readonly Step[], startAt = home) {
       case 'finished':
         guard.finished(step[1]);
         return null;
-      case 'asked':
+      case 'asked': {
         // The hook hands out what it refuses.
         if (!step[2]) handedOut.push(step[1]);
-        guard.asked(step[1], step[2]);
-        return null;
+        const answer = guard.asked(step[1], step[2]);
+        return answer.action === 'stay' ? null : answer;
+      }
+      case 'failed':
+        return guard.failed(step[1], step[2]);
       case 'started':
         guard.startedAt(step[1]);
         return null;
@@ -240,6 +248,112 @@ const rows: Row[] = [
     ],
     answers: [stay, leave(), null, restart(results), null, stay],
     handedOut: [foreign, foreign],
+    lastAllowed: events,
+  },
+  // Rows from sequences the property test generated.
+  {
+    name: 'the address just handed out, tapped again and answered late on the start page: only that page is left',
+    steps: [
+      ['shown', home, false],
+      ['asked', foreign, false],
+      ['shown', foreign, true],
+      ['shown', home, false],
+      ['repeats', foreign],
+      ['shown', foreign, true],
+      ['shown', home, false],
+    ],
+    answers: [stay, null, leave(), stay, true, leave(), stay],
+    handedOut: [foreign],
+  },
+  {
+    name: 'a step back redirected away: the view steps back past the page it went to',
+    steps: [
+      ['shown', home, false],
+      ['shown', events, true],
+      ['shown', foreign, true],
+      ['asked', other, false],
+      ['shown', home, false],
+    ],
+    answers: [stay, stay, leave(), leave(2), stay],
+    handedOut: [foreign, other],
+    lastAllowed: home,
+  },
+  {
+    name: 'a step back failing with a certificate error steps past its page; with nothing before it, a blank page',
+    steps: [
+      ['shown', events, false],
+      ['shown', foreign, true],
+      ['failed', events, false],
+      ['failed', events, true],
+    ],
+    answers: [stay, leave(), stay, restart(blankPage)],
+    handedOut: [foreign],
+  },
+  {
+    name: 'past the page that posts, a page sending the view to the same address is left without a second hand-out',
+    steps: [
+      ['shown', home, false],
+      ['shown', events, true],
+      ['shown', foreign, true],
+      ['shown', events, true],
+      ['shown', foreign, true],
+      ['shown', home, false],
+      ['repeats', foreign],
+      ['shown', foreign, true],
+      ['shown', home, false],
+      ['shown', foreign, true],
+    ],
+    answers: [stay, stay, leave(), stay, leave(2), stay, true, leave(), stay, restart(blankPage)],
+    handedOut: [foreign],
+  },
+  {
+    name: 'the same page twice in a row, posting away: the way past it ends on the earlier entry, which counts as the sender',
+    steps: [
+      ['shown', home, false],
+      ['shown', home, true],
+      ['shown', foreign, true],
+      ['shown', home, true],
+      ['shown', foreign, true],
+      ['shown', home, false],
+      ['shown', foreign, true],
+    ],
+    answers: [stay, stay, leave(), stay, leave(2), stay, restart(blankPage)],
+    handedOut: [foreign],
+  },
+  {
+    name: 'a new web view remembers what was handed out: its redirect there is refused silently',
+    steps: [
+      ['asked', foreign, false],
+      ['shown', foreign, false],
+      ['repeats', foreign],
+    ],
+    answers: [null, restart(home), true],
+    handedOut: [foreign],
+  },
+  {
+    name: 'a late-answered mail link: the finish Android sends before the error keeps the refusal for its error page',
+    steps: [
+      ['shown', home, false],
+      ['asked', pages.mail, false],
+      ['finished', pages.mail],
+      ['failed', pages.mail, false],
+      ['shown', pages.mail, true],
+      ['shown', home, false],
+    ],
+    answers: [stay, null, null, stay, leave(), stay],
+    handedOut: [pages.mail],
+  },
+  {
+    name: 'a blank entry reached on the way back ends it',
+    steps: [
+      ['started', blankPage],
+      ['shown', blankPage, false],
+      ['shown', foreign, true],
+      ['shown', blankPage, false],
+      ['shown', events, true],
+    ],
+    answers: [null, stay, leave(), stay, stay],
+    handedOut: [foreign],
     lastAllowed: events,
   },
   {

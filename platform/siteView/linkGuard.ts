@@ -5,36 +5,42 @@ import { blankPage, type ShownPage } from './siteViewController';
  * The link guard applies the link policy to the pages the engine really shows,
  * for the navigations the hook never judged (on Android: POST forms, the first
  * load, answers that came after its 250 ms wait). It decides on what is shown:
- * a finish, which may name an address never shown, changes no state. It
- * outlives the web views it watches, so a replacement starts on the last page
- * shown and allowed.
+ * a finish, which may name an address never shown, only ends the memory of a
+ * hook refusal. It outlives the web views it watches, so a replacement starts
+ * on the last page shown and allowed.
  *
- * States, and the events that move between them (P: the allowed page on
- * screen; X: a refused page; "before P": P's report said it can go back):
+ * P is the allowed page on screen, X a refused address, D the page a way back
+ * ends on; "before P": P's report said it can go back.
  *
- * | State                      | Event                                   | Answer                         | Next                         |
- * |----------------------------|-----------------------------------------|--------------------------------|------------------------------|
- * | reading P                  | shown: allowed page Q                   | stay                           | reading Q (P's memory kept if Q = P) |
- * | reading P                  | shown: X, handed out now or by the hook | back 1, stop first             | leaving [X] to P             |
- * | reading P                  | shown: X, nothing before it             | restart on P                   | reading P                    |
- * | reading P, P sent X away   | shown: X again, something before P      | back 2 past P, stop first      | leaving [P, X]               |
- * | reading P, P sent X away   | shown: X again, nothing before P        | restart on a blank page        | reading P                    |
- * | reading P, X handed out    | asked: X                                | refuse, hand out nothing       | (same)                       |
- * | reading P, X handed out    | shown: X (a late answer, or P is past the page that sent X) | back 1, stop first, no hand-out | leaving [X] to P |
- * | leaving [..., Y, Z] to D   | shown: D, or a page Z's origin can't make that the policy allows | stay | reading it, X handed out; D sent X away (not a page past D) |
- * | leaving [..., Y, Z]        | shown: Y (one step arrived)             | stay                           | leaving [..., Y]             |
- * | leaving [..., Z]           | shown: Z again (reported twice)         | stay                           | (same)                       |
- * | leaving [..., Z]           | shown: a new entry W (Z's pushState, another refused page) | back 1 more        | leaving [..., Z, W]          |
- * | leaving [..., Z] to D      | step back refused (asked: its redirect) or failed without a page, something before D | back past D, stop first | leaving [D, ..., Z] |
- * | leaving [..., Z]           | the same, nothing before D, or already past P | restart on a blank page  | reading the last allowed     |
- * | any                        | a new web view starts at U              | —                              | reading U (blank: keeps P)   |
+ * | State                    | Event                                                 | Answer                      | Next                          |
+ * |--------------------------|-------------------------------------------------------|-----------------------------|-------------------------------|
+ * | reading P                | shown: an allowed page Q                              | stay                        | reading Q (P's memory if Q=P) |
+ * | reading P                | shown: X, handed out now (or by the hook already)     | back 1, stop first          | leaving [X] to P              |
+ * | reading P                | shown: X, nothing before it                           | restart on P                | reading P                     |
+ * | reading P, P sent X away | shown: X unasked (a POST), something before P         | back 2 past P, stop first   | leaving [P, X], past P        |
+ * | reading P, P sent X away | shown: X unasked, nothing before P                    | restart on a blank page     | reading P                     |
+ * | reading P, X handed out  | asked: X (P's script, a redirect)                     | refuse, no hand-out         | (same)                        |
+ * | reading P, X handed out  | shown: X asked and answered late, or P is past sender | back 1, stop first          | leaving [X] to P              |
+ * | leaving [.., Z] to D     | shown: D, or an allowed page of another origin than Z | stay                        | reading it: it sent X away*, X handed out |
+ * | leaving [.., Y, Z] to D  | shown: Y (a step arrived; never past P: sent at once) | stay                        | leaving [.., Y]               |
+ * | leaving [.., Z]          | shown: Z again                                        | stay                        | (same)                        |
+ * | leaving [.., Z]          | shown: another entry W (Z's pushState, a refused page) | back 1 more                | leaving [.., Z, W]            |
+ * | leaving [.., Z]          | shown: a blank entry                                  | stay                        | reading the last allowed      |
+ * | leaving [.., Z] to D     | asked and refused (the step's redirect), or failed with no page of its own; before D | back past D, stop first | leaving [D, .., Z], past D |
+ * | leaving [.., Z]          | the same, nothing before D, or past P already         | restart on a blank page     | reading the last allowed      |
+ * | any                      | a new web view starts at U                            | —                           | reading U (blank: the last allowed) |
+ *
+ * (*) Past P, the page reached sent nothing, unless it is P's address again.
  *
  * "P sent X away": the view came back to P from X. A page returned to that sends
  * the view to X again without asking (a POST), before or after it finished
  * loading, does it by itself (a payment or sign-in hand-off page): X is not
  * handed out again, and the view leaves that page too, for the one before it.
- * One that asks is refused; should Android load it anyway (the answer came after
- * its 250 ms wait), only that page is left.
+ * Android can't tell the user posting the same form again from that. A page
+ * that asks is refused; should Android load it anyway (the answer came after
+ * its 250 ms wait), only that page is left. A step back can't be cancelled by
+ * the page on screen (Android asks nothing about it, only about its redirects),
+ * so a refusal while one is on its way is that step redirected away.
  */
 export type GuardAnswer =
   | { readonly action: 'stay' }
@@ -156,13 +162,7 @@ export class LinkGuard {
   /** A new web view starts at `url`. */
   startedAt(url: string): void {
     if (url !== blankPage) this.lastAllowed = url;
-    this.state = {
-      name: 'reading',
-      page: this.lastAllowed,
-      canGoBack: false,
-      sentAway: null,
-      handedOut: [],
-    };
+    this.restartedOn([]);
   }
 
   /** The engine shows a main-frame page. */
@@ -177,47 +177,37 @@ export class LinkGuard {
     if (state.name === 'leaving') return this.returning(state, page, policy);
     if (url === state.sentAway && !this.refusedByHook.has(url)) {
       if (!state.canGoBack) return this.restart(blankPage);
-      this.state = {
-        name: 'leaving',
-        above: [state.page, url],
-        backs: 0,
-        to: null,
-        left: url,
-        handedOut: [...state.handedOut, url],
-        toCanGoBack: false,
-      };
+      this.state = { ...this.leaving(state, url), above: [state.page, url], to: null };
       return this.stepBack(true);
     }
-    // Handed out already (asked again and answered late, or sent by a page the way
-    // back came to): only that page is left, with no second hand-out.
+    // Handed out already: only that page is left, with no second hand-out.
     if (url === state.sentAway || state.handedOut.includes(url)) {
       this.refusedByHook.delete(url);
-      this.state = {
-        name: 'leaving',
-        above: [url],
-        backs: 0,
-        to: state.page,
-        left: url,
-        handedOut: [...state.handedOut, url],
-        toCanGoBack: state.canGoBack,
-      };
+      this.state = this.leaving(state, url);
       return this.stepBack(canGoBack);
     }
     if (this.allows(url, policy)) {
       const same = url === state.page;
-      this.read(url, canGoBack, same ? state.sentAway : null, same ? state.handedOut : []);
-      return stay;
+      return this.read(url, canGoBack, same ? state.sentAway : null, same ? state.handedOut : []);
     }
-    this.state = {
+    this.state = this.leaving(state, url);
+    return this.stepBack(canGoBack);
+  }
+
+  /** The way back from the refused `url` shown over the page read. */
+  private leaving(
+    state: Extract<GuardState, { name: 'reading' }>,
+    url: string,
+  ): Extract<GuardState, { name: 'leaving' }> {
+    return {
       name: 'leaving',
       above: [url],
       backs: 0,
       to: state.page,
       left: url,
-      handedOut: [...state.handedOut, url],
+      handedOut: state.handedOut.includes(url) ? state.handedOut : [...state.handedOut, url],
       toCanGoBack: state.canGoBack,
     };
-    return this.stepBack(canGoBack);
   }
 
   /** Judges an address once: the policy hands out what it refuses, unless the hook did so already. */
@@ -233,7 +223,7 @@ export class LinkGuard {
     const { url, canGoBack } = page;
     const { above, to, left, handedOut } = state;
     const top = above[above.length - 1];
-    if (url === to) return this.arrive(url, canGoBack, left, handedOut);
+    if (url === to) return this.read(url, canGoBack, left, handedOut);
     // Steps sent one at a time may show the entries between; all at once (past P), none.
     if (to !== null && url === above[above.length - 2]) {
       this.state = { ...state, above: above.slice(0, -1), backs: state.backs - 1 };
@@ -244,20 +234,10 @@ export class LinkGuard {
     if (origin(url) !== origin(top) && this.allows(url, policy)) {
       // Past the page that sent the view away, this one sent nothing, unless it is that page again.
       const sent = to !== null || url === above[0];
-      return this.arrive(url, canGoBack, sent ? left : null, handedOut);
+      return this.read(url, canGoBack, sent ? left : null, handedOut);
     }
     this.state = { ...state, above: [...above, url] };
     return this.stepBack(canGoBack);
-  }
-
-  private arrive(
-    url: string,
-    canGoBack: boolean,
-    sentAway: string | null,
-    handedOut: readonly string[],
-  ): GuardAnswer {
-    this.read(url, canGoBack, sentAway, handedOut);
-    return stay;
   }
 
   private read(
@@ -265,9 +245,10 @@ export class LinkGuard {
     canGoBack: boolean,
     sentAway: string | null,
     handedOut: readonly string[],
-  ): void {
+  ): GuardAnswer {
     this.lastAllowed = url;
     this.state = { name: 'reading', page: url, canGoBack, sentAway, handedOut };
+    return stay;
   }
 
   /** Sends the steps back the entries still to leave need. */
