@@ -11,14 +11,11 @@ import type {
 import { errorPageShown, leavesNoPage, pageEventProps } from './pageEvents';
 import type { SiteViewProps } from '../types';
 import { LinkGuard, type GuardAnswer } from './linkGuard';
+import { RendererDeaths } from './rendererDeaths';
 import { blankPage, SiteViewController, type ShownPage } from './siteViewController';
 
 // Every address reaches our hook; the library would hand other schemes to the OS itself.
 const everyOrigin = ['*'];
-
-// A page that keeps killing the renderer is left for the start page.
-const deathsBeforeStartPage = 3;
-const deathWindowMs = 60_000;
 
 /**
  * The embedded site view. When the web content dies, a new web view takes its
@@ -33,15 +30,12 @@ export const SiteView = memo(function SiteView({
 }: SiteViewProps) {
   const [life, setLife] = useState({ key: 0, url: initialUrl });
   const [guard] = useState(() => new LinkGuard(initialUrl));
-  const deaths = useRef<number[]>([]);
+  const [deaths] = useState(() => new RendererDeaths(initialUrl));
 
   const startAt = (url: string) => setLife((old) => ({ key: old.key + 1, url }));
 
   const died = () => {
-    const now = Date.now();
-    deaths.current = deaths.current.filter((at) => now - at < deathWindowMs);
-    deaths.current.push(now);
-    const url = deaths.current.length >= deathsBeforeStartPage ? initialUrl : guard.lastAllowed;
+    const url = deaths.died(Date.now(), guard.lastAllowed);
     guard.startedAt(url);
     startAt(url);
   };
