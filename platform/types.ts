@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { HostInstance, ViewProps } from 'react-native';
+import type { WebViewError, WebViewSharedProps } from 'react-native-webview/lib/WebViewTypes';
 
 // The app's view of the device. Everything the home screen and the update
 // prompt need from the platform goes through these interfaces, so the logic
@@ -169,6 +170,28 @@ export interface InAppUpdatesModule {
 
 export interface LauncherModule {
   launcher: UrlLauncher;
+}
+
+/** A page the engine shows, as the library reports it. */
+export interface ShownPage {
+  url: string;
+  canGoBack: boolean;
+}
+
+/** The web view's reports of the pages its engine shows and of loads that end. */
+export interface PageReports {
+  shown(page: ShownPage): void;
+  finished(url: string): void;
+}
+
+/** What each phone's siteView/pageEvents file tells the site view. */
+export interface PageEventsModule {
+  /** The library's load events that carry the reports, as this platform's engine sends them. */
+  pageEventProps(reports: PageReports): Pick<WebViewSharedProps, 'onLoadStart' | 'onLoad'>;
+  /** Whether a failed load commits the engine's own error page under the failed address. */
+  errorPageShown: boolean;
+  /** Whether a failed load leaves no page of its own. */
+  leavesNoPage(error: WebViewError): boolean;
 }
 
 export interface SiteViewModule {
