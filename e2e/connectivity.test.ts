@@ -62,7 +62,7 @@ for (const engine of engines) {
 
       await setNetwork(d, 'cellular');
       await waitForPage(d, startPage);
-      assert.equal(siteUrl(d.page), `${origin}/webview`);
+      assert.equal(await siteUrl(d.page), `${origin}/webview`);
       assert.equal(await barTitle(d), 'Eredmények');
       await screenshot(d.page, 'back-online');
 
@@ -110,7 +110,7 @@ for (const engine of engines) {
       // Nor was a load kept for the next web view: it starts at the start address.
       await setNetwork(d, 'wifi');
       await waitForPage(d, startPage);
-      assert.equal(siteUrl(d.page), `${origin}/webview`);
+      assert.equal(await siteUrl(d.page), `${origin}/webview`);
       await d.close();
     });
 

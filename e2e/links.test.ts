@@ -53,7 +53,7 @@ for (const engine of linkEngines) {
         expected.push(typeof c.address === 'function' ? c.address() : c.address);
         assert.deepEqual(await handedOut(d, expected.length), expected, c.link);
         assert.equal(await heading(d).textContent(), startPage, c.link);
-        assert.equal(siteUrl(d.page), `${origin}/webview`, c.link);
+        assert.equal(await siteUrl(d.page), `${origin}/webview`, c.link);
       }
       await screenshot(d.page, 'links-handed-out');
       // The same address twice: asked and opened twice.
@@ -66,7 +66,7 @@ for (const engine of linkEngines) {
       const d = await started();
       await d.site.getByText('Feliratkozás a hírlevélre').click();
       await d.site.getByText('A hírlevél-feliratkozás hamarosan indul.').waitFor();
-      assert.equal(siteUrl(d.page), `${origin}/webview`);
+      assert.equal(await siteUrl(d.page), `${origin}/webview`);
       assert.deepEqual(await launched(d.page), []);
       await d.close();
     });
@@ -75,7 +75,7 @@ for (const engine of linkEngines) {
       const d = await started();
       await d.site.getByText('Versenynaptár új ablakban').click();
       await waitForPage(d, 'Versenynaptár 2026');
-      assert.equal(siteUrl(d.page), `${origin}/webview/versenyek/naptar`);
+      assert.equal(await siteUrl(d.page), `${origin}/webview/versenyek/naptar`);
       await d.site.getByRole('link', { name: 'Tavaszi Kupa' }).click();
       await waitForPage(d, 'Tavaszi Kupa 2026');
       await back(d);
@@ -92,7 +92,7 @@ for (const engine of linkEngines) {
       await waitForPage(d, /^Versenyek$/);
       await d.site.getByText('partnerszállások').click();
       assert.deepEqual(await handedOut(d, 1), ['https://www.balatonfured-szallas.hu/kelvora']);
-      assert.equal(siteUrl(d.page), `${origin}/webview/versenyek`);
+      assert.equal(await siteUrl(d.page), `${origin}/webview/versenyek`);
       await d.close();
     });
 
@@ -124,7 +124,7 @@ for (const engine of linkEngines) {
       assert.deepEqual(await handedOut(d, 1), [`${origin}/webview/atiranyitas`]);
       await waitUntil(
         'the frame is back on the start page',
-        () => siteUrl(d.page) === `${origin}/webview`,
+        async () => (await siteUrl(d.page)) === `${origin}/webview`,
       );
       await waitForPage(d, startPage);
       // Still watched after coming back: a mail link is refused again.
@@ -144,13 +144,13 @@ for (const engine of linkEngines) {
       await d.site.getByLabel('E-mail-cím').fill('versenyzo@example.hu');
       await d.site.getByRole('button', { name: 'Belépés' }).click();
       await d.site.getByText('Hibás e-mail-cím vagy jelszó.').waitFor();
-      assert.equal(siteUrl(d.page), `${origin}/webview/bejelentkezes?hiba=1`);
+      assert.equal(await siteUrl(d.page), `${origin}/webview/bejelentkezes?hiba=1`);
       assert.deepEqual(await launched(d.page), []);
       // The answer is a page of its own: back returns to the form, then to the page before.
       await back(d);
       await waitUntil(
         'the form is back',
-        () => siteUrl(d.page) === `${origin}/webview/bejelentkezes`,
+        async () => (await siteUrl(d.page)) === `${origin}/webview/bejelentkezes`,
       );
       await back(d);
       await waitForPage(d, 'Tavaszi Kupa 2026');
