@@ -272,6 +272,13 @@ export async function siteUrl(page: Page): Promise<string | undefined> {
     ?.url();
 }
 
+/** The browser's tabs and windows: a page that asks for one must not get it. */
+export async function tabCount(d: Device): Promise<number> {
+  if ((d.page as unknown) instanceof WebKitPage)
+    return (d.page as unknown as WebKitPage).windowCount();
+  return d.page.context().pages().length;
+}
+
 /** A drawer entry, a tab named by its title. */
 export const drawerEntry = (d: Device, title: string) =>
   d.app.getByRole('tab', { name: title, exact: true });

@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
+  appTurns,
   back,
+  tabCount,
   consoleLines,
   heading,
   launched,
@@ -154,6 +156,62 @@ for (const engine of linkEngines) {
       );
       await back(d);
       await waitForPage(d, 'Tavaszi Kupa 2026');
+      await d.close();
+    });
+
+    test('forms go where they send: a GET form here, a foreign action or formaction to the device', async () => {
+      const d = await started();
+      await d.site.getByText('Keresés és nevezés', { exact: true }).click();
+      await waitForPage(d, 'Keresés és nevezés');
+      const formPage = `${origin}/webview/kereses`;
+      await d.site.getByLabel('Keresett szó').fill('Kupa');
+      await d.site.getByRole('button', { name: 'Keresés', exact: true }).click();
+      await waitForPage(d, 'Találatok');
+      assert.equal(await siteUrl(d.page), `${origin}/webview/talalatok?q=Kupa`);
+      await d.site.getByText('Keresett szó: Kupa').waitFor();
+      await back(d);
+      await waitForPage(d, 'Keresés és nevezés');
+
+      const expected: string[] = [];
+      for (const c of [
+        {
+          fill: ['Keresett szó', 'Kupa'],
+          button: 'Keresés a szövetség oldalán',
+          address: 'https://www.magyar-versenyszovetseg.hu/kereses?q=Kupa',
+        },
+        {
+          fill: ['E-mail-cím a hírlevélhez', 'versenyzo@example.hu'],
+          button: 'Feliratkozás a partnernél',
+          address: 'https://hirlevel.kelvora-media.hu/feliratkozas?email=versenyzo%40example.hu',
+        },
+        // Posted for a new window: handed out, no tab opens.
+        { button: 'Jegyrendelés új ablakban', address: 'https://jegy.kelvora-media.hu/rendeles' },
+        // 200 windows asked for in one click: the device gets the first.
+        { button: 'Minden pálya közvetítése', address: 'https://elo.kelvora-media.hu/palya/1' },
+      ]) {
+        if (c.fill) await d.site.getByLabel(c.fill[0]).fill(c.fill[1]);
+        await d.site.getByRole('button', { name: c.button }).click();
+        expected.push(c.address);
+        assert.deepEqual(await handedOut(d, expected.length), expected, c.button);
+        assert.equal(await siteUrl(d.page), formPage, c.button);
+      }
+      await appTurns(d);
+      assert.deepEqual(await launched(d.page), expected);
+
+      // A dialog's form only closes its dialog.
+      await d.site.getByRole('button', { name: 'Feltételek megnyitása' }).click();
+      await d.site.getByRole('button', { name: 'Elfogadom' }).click();
+      await d.site.getByText('Feltételek: elfogadva').waitFor();
+      assert.equal(await siteUrl(d.page), formPage);
+
+      // A form for a new window that stays on the site loads here, as a page of the history.
+      await d.site.getByRole('button', { name: 'Eredménylista új ablakban' }).click();
+      await waitForPage(d, 'Találatok');
+      assert.equal(await siteUrl(d.page), `${origin}/webview/talalatok?q=T%C3%A9li+fordul%C3%B3`);
+      await back(d);
+      await waitForPage(d, 'Keresés és nevezés');
+      assert.deepEqual(await launched(d.page), expected);
+      assert.equal(await tabCount(d), 1);
       await d.close();
     });
 

@@ -16,7 +16,9 @@ function findMiniBrowser(): string | null {
   if (setting) return setting;
   for (const lib of ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib']) {
     if (!existsSync(lib)) continue;
-    for (const dir of readdirSync(lib).filter((d) => /^webkit2?gtk-[\d.]+$/.test(d)).sort()) {
+    for (const dir of readdirSync(lib)
+      .filter((d) => /^webkit2?gtk-[\d.]+$/.test(d))
+      .sort()) {
       const binary = `${lib}/${dir}/MiniBrowser`;
       if (existsSync(binary)) return binary;
     }
@@ -56,9 +58,13 @@ function freePort(): Promise<number> {
 /** Xvfb on the first free display; it names the display once it is ready. */
 function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      xvfb,
+      ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      {
+        stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+      },
+    );
     let said = '';
     child.stdio[3]!.on('data', (chunk: Buffer) => {
       said += chunk.toString();
@@ -113,7 +119,10 @@ export async function startWebKit(paths: WebKitPaths): Promise<WebKitService> {
         })
         .build();
       open = session;
-      await session.manage().window().setRect({ ...viewport, x: 0, y: 0 });
+      await session
+        .manage()
+        .window()
+        .setRect({ ...viewport, x: 0, y: 0 });
       return new WebKitPage(session);
     },
     async close() {
@@ -149,7 +158,9 @@ function resolveSteps(steps: Step[]): Element[] {
   const normal = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
   const matches = (value: string, text: Text, exact: boolean) => {
     if (typeof text !== 'string') return new RegExp(text.source, text.flags).test(value);
-    return exact ? value === normal(text) : value.toLowerCase().includes(normal(text).toLowerCase());
+    return exact
+      ? value === normal(text)
+      : value.toLowerCase().includes(normal(text).toLowerCase());
   };
   const hidden = (el: Element) =>
     el.closest('[aria-hidden="true"]') !== null || el.getClientRects().length === 0;
@@ -157,7 +168,13 @@ function resolveSteps(steps: Step[]): Element[] {
     const label = el.getAttribute('aria-label');
     if (label) return normal(label);
     const by = el.getAttribute('aria-labelledby');
-    if (by) return normal(by.split(/\s+/).map((id) => document.getElementById(id)?.textContent).join(' '));
+    if (by)
+      return normal(
+        by
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent)
+          .join(' '),
+      );
     if (el instanceof HTMLInputElement) return normal(el.value);
     return normal(el.textContent);
   };
@@ -189,13 +206,16 @@ function resolveSteps(steps: Step[]): Element[] {
       );
     } else if (step.kind === 'text') {
       const all = within('body *').filter(
-        (el) => !['SCRIPT', 'STYLE'].includes(el.tagName) && matches(normal(el.textContent), step.text, step.exact),
+        (el) =>
+          !['SCRIPT', 'STYLE'].includes(el.tagName) &&
+          matches(normal(el.textContent), step.text, step.exact),
       );
       // The innermost element that holds the text, as Playwright picks it.
       scope = all.filter((el) => !all.some((other) => other !== el && el.contains(other)));
     } else if (step.kind === 'role') {
       scope = within(roles[step.role] ?? `[role="${step.role}"]`).filter(
-        (el) => !hidden(el) && (step.name === undefined || matches(nameOf(el), step.name, step.exact)),
+        (el) =>
+          !hidden(el) && (step.name === undefined || matches(nameOf(el), step.name, step.exact)),
       );
     } else {
       const labelled = within('[aria-label]').filter((el) =>
@@ -307,7 +327,9 @@ export class WebKitLocator extends Scope {
         last = e;
       }
       if (Date.now() > end) {
-        throw new Error(`WebKit: timed out on ${what} of ${JSON.stringify(this.steps)}`, { cause: last });
+        throw new Error(`WebKit: timed out on ${what} of ${JSON.stringify(this.steps)}`, {
+          cause: last,
+        });
       }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
@@ -350,7 +372,11 @@ export class WebKitLocator extends Scope {
 
   getAttribute(name: string): Promise<string | null> {
     return this.withElement('getAttribute', (el) =>
-      this.page.driver.executeScript<string | null>('return arguments[0].getAttribute(arguments[1]);', el, name),
+      this.page.driver.executeScript<string | null>(
+        'return arguments[0].getAttribute(arguments[1]);',
+        el,
+        name,
+      ),
     );
   }
 
@@ -368,7 +394,9 @@ export class WebKitLocator extends Scope {
     );
   }
 
-  async waitFor(options: { state?: 'attached' | 'detached' | 'visible' | 'hidden' } = {}): Promise<void> {
+  async waitFor(
+    options: { state?: 'attached' | 'detached' | 'visible' | 'hidden' } = {},
+  ): Promise<void> {
     const state = options.state ?? 'visible';
     const end = Date.now() + this.page.timeout;
     for (;;) {
@@ -379,7 +407,8 @@ export class WebKitLocator extends Scope {
       } catch (e) {
         if (!passing(e)) throw e;
       }
-      if (Date.now() > end) throw new Error(`WebKit: timed out waiting for ${state}: ${JSON.stringify(this.steps)}`);
+      if (Date.now() > end)
+        throw new Error(`WebKit: timed out waiting for ${state}: ${JSON.stringify(this.steps)}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
@@ -436,6 +465,10 @@ export class WebKitPage extends Scope {
         return undefined;
       }
     });
+  }
+
+  async windowCount(): Promise<number> {
+    return (await this.driver.getAllWindowHandles()).length;
   }
 
   context() {
