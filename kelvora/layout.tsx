@@ -159,7 +159,7 @@ function Screen({
               <Icon name="menu" size={24} color={theme.textColor} />
             </Pressable>
             <Text
-              role="heading"
+              accessibilityRole="header"
               aria-level={1}
               numberOfLines={1}
               style={[styles.title, { color: theme.textColor }]}

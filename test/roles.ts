@@ -1,0 +1,9 @@
+import { screen } from '@testing-library/react-native';
+
+/**
+ * Host views with a `role`. Testing Library's role queries take only views that
+ * are accessibility elements, and a dialog or a region must not be one (its
+ * controls would merge into a single element for the reader).
+ */
+export const withRole = (role: string) =>
+  screen.root.findAll((node) => typeof node.type === 'string' && node.props.role === role);
