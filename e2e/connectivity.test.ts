@@ -114,14 +114,20 @@ for (const engine of engines) {
       await d.close();
     });
 
-    test("without the panel the browser's online and offline events stand in", async () => {
-      const plain = await openPlainApp();
-      await plain.site.locator('h1', { hasText: startPage }).waitFor();
-      await plain.page.context().setOffline(true);
-      await plain.page.getByText(offlineText).waitFor();
-      await plain.page.context().setOffline(false);
-      await plain.site.locator('h1', { hasText: startPage }).waitFor();
-      await plain.close();
-    });
+    const noOfflineSwitch =
+      engine.name === 'webkit' ? 'WebKitWebDriver cannot take the network away' : false;
+    test(
+      "without the panel the browser's online and offline events stand in",
+      { skip: noOfflineSwitch },
+      async () => {
+        const plain = await openPlainApp();
+        await plain.site.locator('h1', { hasText: startPage }).waitFor();
+        await plain.page.context().setOffline(true);
+        await plain.page.getByText(offlineText).waitFor();
+        await plain.page.context().setOffline(false);
+        await plain.site.locator('h1', { hasText: startPage }).waitFor();
+        await plain.close();
+      },
+    );
   });
 }

@@ -357,6 +357,11 @@ export class WebKitLocator extends Scope {
     });
   }
 
+  /** The element's box in its own frame's viewport (Playwright's is the top page's: only its size agrees). */
+  boundingBox(): Promise<{ x: number; y: number; width: number; height: number }> {
+    return this.withElement('boundingBox', (el) => el.getRect());
+  }
+
   fill(value: string): Promise<void> {
     return this.withElement('fill', async (el) => {
       await el.clear();
