@@ -365,7 +365,8 @@ export class WebKitLocator extends Scope {
   fill(value: string): Promise<void> {
     return this.withElement('fill', async (el) => {
       await el.clear();
-      await el.sendKeys(value);
+      // The driver refuses to type nothing.
+      if (value !== '') await el.sendKeys(value);
     });
   }
 
@@ -440,6 +441,22 @@ export class WebKitPage extends Scope {
 
   click(selector: string): Promise<void> {
     return this.locator(selector).click();
+  }
+
+  fill(selector: string, value: string): Promise<void> {
+    return this.locator(selector).fill(value);
+  }
+
+  /** Ticks a radio button or box, by a click where it is not ticked yet. */
+  check(selector: string): Promise<void> {
+    return this.setChecked(selector, true);
+  }
+
+  /** Sets a box as a user would: a click where it is not as wanted. */
+  async setChecked(selector: string, checked: boolean): Promise<void> {
+    const box = this.locator(selector);
+    if ((await box.evaluate((el) => (el as HTMLInputElement).checked)) !== checked)
+      await box.click();
   }
 
   /** Picks the option as a user would: a click on it. */
