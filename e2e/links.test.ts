@@ -184,6 +184,8 @@ for (const engine of linkEngines) {
           button: 'Feliratkozás a partnernél',
           address: 'https://hirlevel.kelvora-media.hu/feliratkozas?email=versenyzo%40example.hu',
         },
+        // A scheme the browser doesn't load: only Chromium would report it as a navigation.
+        { button: 'Nevezés küldése e-mailben', address: 'mailto:nevezes@kelvora.hu' },
         // Posted for a new window: handed out, no tab opens.
         { button: 'Jegyrendelés új ablakban', address: 'https://jegy.kelvora-media.hu/rendeles' },
         // 200 windows asked for in one click: the device gets the first.
@@ -211,6 +213,22 @@ for (const engine of linkEngines) {
       await back(d);
       await waitForPage(d, 'Keresés és nevezés');
       assert.deepEqual(await launched(d.page), expected);
+      assert.equal(await tabCount(d), 1);
+      await d.close();
+    });
+
+    test('a click that asks for a new tab: site pages load here, others go to the device', async () => {
+      const d = await started();
+      await d.site.getByText('Közelgő versenyek').click({ modifiers: ['Control'] });
+      await waitForPage(d, /^Versenyek$/);
+      assert.equal(await siteUrl(d.page), `${origin}/webview/versenyek`);
+      await back(d);
+      await waitForPage(d, startPage);
+      await d.site.getByText('A szövetség honlapja').click({ modifiers: ['Shift'] });
+      assert.deepEqual(await handedOut(d, 1), ['https://www.magyar-versenyszovetseg.hu/']);
+      assert.equal(await heading(d).textContent(), startPage);
+      await appTurns(d);
+      assert.equal((await launched(d.page)).length, 1);
       assert.equal(await tabCount(d), 1);
       await d.close();
     });

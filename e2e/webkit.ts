@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 
-import { Builder, By, error, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, By, error, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 
 /** The MiniBrowser that Debian's libwebkit2gtk ships beside its other helpers. */
 function findMiniBrowser(): string | null {
@@ -346,8 +346,27 @@ export class WebKitLocator extends Scope {
     }
   }
 
-  async click(options: { position?: { x: number; y: number } } = {}): Promise<void> {
+  async click(
+    options: { position?: { x: number; y: number }; modifiers?: ('Control' | 'Shift')[] } = {},
+  ): Promise<void> {
     await this.withElement('click', async (el) => {
+      // The driver's own click scrolls to the element; its actions do not.
+      if (options.modifiers || options.position) {
+        await this.page.driver.executeScript(
+          'arguments[0].scrollIntoView({ block: "center" });',
+          el,
+        );
+      }
+      if (options.modifiers) {
+        const keys = options.modifiers.map((name) =>
+          name === 'Control' ? Key.CONTROL : Key.SHIFT,
+        );
+        let actions = this.page.driver.actions();
+        for (const key of keys) actions = actions.keyDown(key);
+        actions = actions.move({ origin: el }).click();
+        for (const key of keys.reverse()) actions = actions.keyUp(key);
+        return actions.perform();
+      }
       if (!options.position) return el.click();
       // WebDriver's offsets are from the element's centre.
       const { width, height } = await el.getRect();

@@ -16,6 +16,10 @@ type FrameWindow = Window & typeof globalThis & { navigation?: EventTarget };
 const newWindowTargets = (target: string) =>
   target !== '' && !['_self', '_parent', '_top'].includes(target.toLowerCase());
 
+/** An element's own target, else the page's `<base target>`, as the browser takes it. */
+const targetOf = (win: FrameWindow, own: string | null) =>
+  own ?? win.document.querySelector('base[target]')?.getAttribute('target') ?? '';
+
 /** A target that names one of the page's own frames loads there, not in a new window. */
 const opensWindow = (win: FrameWindow, target: string) =>
   newWindowTargets(target) &&
@@ -28,8 +32,8 @@ interface Submission {
   target: string;
 }
 
-/** Events that count as a user's action: each lets one new window through. */
-const userActions = ['click', 'keydown', 'pointerup', 'touchend'];
+/** Events that count as a user's action: each lets one new window through (Esc is none, as in browsers). */
+const userActions = ['click', 'auxclick', 'keydown', 'pointerup', 'touchend'];
 /** How long an action lets a window through, as browsers keep a user activation. */
 const actionLifetime = 5000;
 
@@ -189,7 +193,9 @@ class FrameSession {
       win.addEventListener(
         type,
         (event) => {
-          if (event.isTrusted) this.unspentAction = Date.now();
+          if (event.isTrusted && (event as KeyboardEvent).key !== 'Escape') {
+            this.unspentAction = Date.now();
+          }
         },
         true,
       );
@@ -208,6 +214,10 @@ class FrameSession {
 
     // On the window, as the event's last stop: a page that handles the click itself has said so by then.
     win.addEventListener('click', (event) => this.onClick(win, event, isMainFrame));
+    // A middle click on a link asks for a new tab.
+    win.addEventListener('auxclick', (event) => {
+      if (event.button === 1) this.onClick(win, event, isMainFrame);
+    });
     for (const nested of Array.from(win.document.querySelectorAll('iframe'))) {
       const watchNested = () => {
         // The embed's own moves may grow the tab's history; they are no pages of ours.
@@ -255,12 +265,17 @@ class FrameSession {
     }
   }
 
-  private onClick(win: FrameWindow, event: Event, isMainFrame: boolean): void {
+  private onClick(win: FrameWindow, event: MouseEvent, isMainFrame: boolean): void {
     if (!this.live() || event.defaultPrevented || !(event.target instanceof win.Element)) return;
     const link = event.target.closest('a[href], area[href]') as HTMLAnchorElement | null;
     if (!link || link.hasAttribute('download')) return;
-    if (newWindowTargets(link.target)) {
-      if (!opensWindow(win, link.target)) return;
+    const target = targetOf(win, link.getAttribute('target'));
+    // A middle click, or Ctrl, Shift or Cmd with the click, asks for a new tab or window.
+    const newTab =
+      (event.button === 1 || event.ctrlKey || event.shiftKey || event.metaKey) &&
+      schemeOf(link.href) !== 'javascript:';
+    if (newTab || newWindowTargets(target)) {
+      if (!newTab && !opensWindow(win, target)) return;
       event.preventDefault();
       this.openWindow(win, link.href);
       return;
@@ -294,10 +309,13 @@ class FrameSession {
       // Read by the browser only after this event: the posted form comes to the frame.
       retarget(win, form, submitter);
     }
-    if (win.navigation) return;
     if (sent.method !== 'post') {
       this.sameWindow(win, event, sent.url, isMainFrame);
-    } else if (!this.decide({ url: sent.url, isMainFrame })) {
+      return;
+    }
+    // Only Chromium reports a form sent to a scheme it does not load (mailto:, …) as a navigation.
+    if (win.navigation && fetchedSchemes.has(schemeOf(sent.url))) return;
+    if (!this.decide({ url: sent.url, isMainFrame })) {
       event.preventDefault();
     } else if (isMainFrame) {
       this.requested = sent.url;
@@ -318,10 +336,11 @@ class FrameSession {
       this.openWindow(win, sent.url);
       return false;
     }
-    if (win.navigation || !fetchedSchemes.has(schemeOf(sent.url))) return true;
+    const fetched = fetchedSchemes.has(schemeOf(sent.url));
+    if (win.navigation && fetched) return true;
     if (!this.decide({ url: sent.url, isMainFrame })) return false;
-    if (sent.method === 'post') {
-      if (isMainFrame) this.requested = sent.url;
+    if (sent.method === 'post' || !fetched) {
+      if (isMainFrame && fetched) this.requested = sent.url;
       return true;
     }
     if (isMainFrame) this.open(sent.url);
@@ -391,7 +410,10 @@ function submission(
     .toLowerCase();
   if (method === 'dialog') return null;
   const action = by?.hasAttribute('formaction') ? by.formAction : form.action;
-  const target = by?.hasAttribute('formtarget') ? by.formTarget : form.target;
+  const target = targetOf(
+    win,
+    by?.hasAttribute('formtarget') ? by.getAttribute('formtarget') : form.getAttribute('target'),
+  );
   if (method === 'post') return { method, url: action, target };
   const url = new URL(action);
   if (fetchedSchemes.has(url.protocol)) {
