@@ -289,6 +289,8 @@ export class WebKitFrame extends Scope {
 const passing = (e: unknown) =>
   e instanceof error.StaleElementReferenceError ||
   e instanceof error.NoSuchFrameError ||
+  // The frame the driver was in has gone (a page or the app reloaded it).
+  e instanceof error.NoSuchWindowError ||
   e instanceof error.ElementNotInteractableError ||
   e instanceof error.ElementClickInterceptedError ||
   e instanceof error.JavascriptError ||
@@ -424,6 +426,7 @@ export class WebKitLocator extends Scope {
   ): Promise<void> {
     const state = options.state ?? 'visible';
     const end = Date.now() + this.page.timeout;
+    let last: unknown = null;
     for (;;) {
       try {
         const found = await this.find();
@@ -431,9 +434,12 @@ export class WebKitLocator extends Scope {
         if (state === 'detached' ? found.length === 0 : state === 'hidden' ? !shown : shown) return;
       } catch (e) {
         if (!passing(e)) throw e;
+        last = e;
       }
-      if (Date.now() > end)
-        throw new Error(`WebKit: timed out waiting for ${state}: ${JSON.stringify(this.steps)}`);
+      if (Date.now() > end) {
+        const what = `WebKit: timed out waiting for ${state}: ${JSON.stringify(this.steps)}`;
+        throw new Error(what, { cause: last });
+      }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
