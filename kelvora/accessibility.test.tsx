@@ -1,6 +1,7 @@
 // What the phones' screen readers get from the home screen: its structure, the
 // language of its Hungarian texts, and the offline notice as it appears.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Reachability } from '../platform/types';
 import { renderHome } from '../test/renderHome';
@@ -22,9 +23,14 @@ describe('home screen for screen readers', () => {
 
   it('announces the offline notice as it appears', async () => {
     const { device } = renderHome();
+    (AccessibilityInfo.announceForAccessibility as jest.Mock).mockClear();
     await act(async () => device.report(Reachability.none));
     const notice = screen.getByText(offlineText);
     expect(notice.props).toMatchObject({ 'aria-live': 'polite', accessibilityLanguage: 'hu-HU' });
+    // VoiceOver has no live regions: the text is said once, as the notice appears.
+    expect((AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls).toEqual([
+      [offlineText],
+    ]);
   });
 
   it('shows the exit dialog as a modal alert dialog in Hungarian', async () => {

@@ -1,4 +1,4 @@
-import { type Ref, useRef } from 'react';
+import { type Ref, useEffect, useRef } from 'react';
 import {
   Image,
   ImageBackground,
@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaCo
 import { SiteView } from '../platform/siteView/SiteView';
 import { DialogLayer } from '../ui/DialogLayer';
 import { hungarian } from '../ui/accessibility';
+import { announce } from '../ui/announce';
 import { Drawer } from '../ui/Drawer';
 import { Icon } from '../ui/Icon';
 import type { DialogEntry } from '../ui/navigation';
@@ -191,10 +192,11 @@ function Screen({
 
 function OfflineNotice() {
   const theme = useTheme();
+  useEffect(() => announce(offlineText), []);
   return (
     <View style={styles.offline}>
       <Image source={logo} resizeMode="cover" style={styles.offlineLogo} />
-      {/* Announced as it appears: the page a reader was on is gone. */}
+      {/* Announced as it appears (a live region; iOS has none): the page a reader was on is gone. */}
       <Text
         aria-live="polite"
         style={[styles.offlineText, { color: theme.textColor }]}
