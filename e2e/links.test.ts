@@ -212,6 +212,10 @@ for (const engine of linkEngines) {
       assert.equal(await siteUrl(d.page), `${origin}/webview/talalatok?q=T%C3%A9li+fordul%C3%B3`);
       await back(d);
       await waitForPage(d, 'Keresés és nevezés');
+      // And posted for a new window: sent to the frame itself.
+      await d.site.getByRole('button', { name: 'Belépés új ablakban' }).click();
+      await d.site.getByText('Hibás e-mail-cím vagy jelszó.').waitFor();
+      assert.equal(await siteUrl(d.page), `${origin}/webview/bejelentkezes?hiba=1`);
       assert.deepEqual(await launched(d.page), expected);
       assert.equal(await tabCount(d), 1);
       await d.close();
