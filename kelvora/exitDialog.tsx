@@ -8,6 +8,7 @@ export function exitDialog(closeApp: () => void) {
       <AlertDialog
         // Users know the dialog by this title, "kiszeretne" as written; the tests find it by it.
         title="Biztosan kiszeretne lépni?"
+        lang="hu"
         actions={[
           { label: 'Mégse', onPress: dialog.close },
           { label: 'Kilépés', onPress: closeApp },

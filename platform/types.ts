@@ -200,6 +200,8 @@ export interface SiteViewModule {
 }
 
 export interface AccessibilityModule {
+  /** Props that mark a text as Hungarian for the screen reader. */
+  hungarian: Pick<ViewProps, 'accessibilityLanguage'>;
   /** Props that take a view and all inside it out of the screen reader's reach. */
   hiddenFromAccessibility(hidden: boolean): ViewProps;
   /** Moves the screen reader to `target`. */
