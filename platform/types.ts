@@ -1,10 +1,10 @@
-import type { ComponentType } from 'react';
-import type { HostInstance, ViewProps } from 'react-native';
-import type { WebViewError, WebViewSharedProps } from 'react-native-webview/lib/WebViewTypes';
-
 // The app's view of the device. Everything the home screen and the update
 // prompt need from the platform goes through these interfaces, so the logic
 // is plain TypeScript that tests drive with fakes (test/fakes.ts).
+
+import type { ComponentType } from 'react';
+import type { HostInstance, ViewProps } from 'react-native';
+import type { WebViewError, WebViewSharedProps } from 'react-native-webview/lib/WebViewTypes';
 
 export interface Subscription {
   cancel(): void;
