@@ -165,11 +165,12 @@ function canStay(web: NativeWebView, postsAgain: ReadonlySet<string>): boolean {
   for (const below of [i, i - 1]) {
     const url = web.history[below]?.url;
     if (url === undefined) return false;
+    // Where its redirects lead counts like the page itself.
+    const end = redirectedTo(url);
     const shows =
-      !sendsItselfAway(url) &&
+      [url, end].every((page) => !sendsItselfAway(page) && !network.tls.has(page)) &&
       !postsAgain.has(url) &&
-      !network.tls.has(url) &&
-      allowed(redirectedTo(url));
+      allowed(end);
     if (shows) return true;
   }
   return false;
@@ -359,6 +360,14 @@ const examples: [Step[]][] = [
       { do: 'section', to: events },
       { do: 'serve', at: events, as: 'redirect away' },
       { do: 'section', to: events },
+    ],
+  ],
+  // The start page, stepped back to, redirects to a page with a certificate error.
+  [
+    [
+      { do: 'serve', at: home, as: 'redirect chain' },
+      { do: 'serve', at: events, as: 'tls' },
+      { do: 'late answer', to: foreign },
     ],
   ],
 ];
