@@ -64,9 +64,9 @@ module.exports = defineConfig([
   },
   {
     // The browser preview and the demo site stay out of the app: only the
-    // web adapters (platform/*.web.*) reach the preview.
+    // web adapters (platform/**/*.web.*) reach the preview.
     files: bundled,
-    ignores: ['platform/*.web.*', 'platform/preview/**'],
+    ignores: ['platform/**/*.web.*', 'platform/preview/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -75,7 +75,8 @@ module.exports = defineConfig([
             {
               target: './',
               from: ['./platform/preview', './demo'],
-              message: 'The preview is reached only through the web adapters (platform/*.web.*).',
+              message:
+                'The preview is reached only through the web adapters (platform/**/*.web.*).',
             },
           ],
         },

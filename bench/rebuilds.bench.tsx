@@ -12,18 +12,20 @@ import { Reachability, type SiteViewProps } from '../platform/types';
 import { fakeServices } from '../test/fakes';
 import { settle, webViews } from '../test/webViewDouble';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 jest.mock('react-native-webview', () => require('../test/webViewDouble'));
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-jest.mock('../platform/pageEvents', () => require('../test/webViewDouble').pageEventsDouble());
+jest.mock('../platform/siteView/pageEvents', () =>
+  require('../test/webViewDouble').pageEventsDouble(),
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const mockLayoutProps: SiteViewProps[] = [];
 
 // The real site view, noting the props the layout hands it at every rebuild: a
 // changed start address on a live view would be one more load for a real one.
-jest.mock('../platform/SiteView', () => {
+jest.mock('../platform/siteView/SiteView', () => {
   const { createElement } = jest.requireActual('react');
-  const { SiteView } = jest.requireActual('../platform/SiteView.native');
+  const { SiteView } = jest.requireActual('../platform/siteView/SiteView.native');
   return {
     SiteView(props: SiteViewProps) {
       mockLayoutProps.push(props);

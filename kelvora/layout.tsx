@@ -11,7 +11,7 @@ import {
 // Not the package's index, which would bring SafeAreaView too.
 import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { SiteView } from '../platform/SiteView';
+import { SiteView } from '../platform/siteView/SiteView';
 import { DialogLayer } from '../ui/DialogLayer';
 import { Drawer } from '../ui/Drawer';
 import { Icon } from '../ui/Icon';

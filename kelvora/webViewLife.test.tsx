@@ -9,8 +9,12 @@ import { sections } from './sections';
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 // The home screen over the real native site view and the double of its library.
 jest.mock('react-native-webview', () => require('../test/webViewDouble'));
-jest.mock('../platform/pageEvents', () => require('../test/webViewDouble').pageEventsDouble());
-jest.mock('../platform/SiteView', () => jest.requireActual('../platform/SiteView.native'));
+jest.mock('../platform/siteView/pageEvents', () =>
+  require('../test/webViewDouble').pageEventsDouble(),
+);
+jest.mock('../platform/siteView/SiteView', () =>
+  jest.requireActual('../platform/siteView/SiteView.native'),
+);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const keepNetwork = [Reachability.wifi, Reachability.cellular, Reachability.other];

@@ -365,7 +365,10 @@ async function main() {
         (f) => JSON.parse(fs.readFileSync(path.join(bundleDir(platform), f), 'utf8')).sources,
       );
     };
-    const preview = (sources) => (sources ?? []).filter((s) => /\/platform\/preview\//.test(s));
+    const preview = (sources) =>
+      (sources ?? []).filter((s) =>
+        /\/platform\/preview\/|\/platform\/siteView\/[^/]*\.web\./.test(s),
+      );
     for (const platform of ['android', 'ios']) {
       expect(
         `${platform} bundle`,
@@ -407,8 +410,9 @@ async function main() {
     }
     // Else a moved or renamed preview folder would pass the test above unseen.
     expect(
-      'the web bundle carries the preview (platform/preview/)',
-      preview(modules('web')).length > 0,
+      'the web bundle carries the preview (platform/preview/, platform/siteView/*.web.*)',
+      preview(modules('web')).some((s) => /\/platform\/preview\//.test(s)) &&
+        preview(modules('web')).some((s) => /\/platform\/siteView\/FrameSiteView\.web\./.test(s)),
     );
     const webDir = bundleDir('web');
     const web = fs

@@ -23,7 +23,7 @@ jest.mock('expo-constants', () => {
   };
 });
 
-jest.mock('../platform/SiteView', () => require('./FakeSiteView'));
+jest.mock('../platform/siteView/SiteView', () => require('./FakeSiteView'));
 
 // React Native's index requires each view on its first use, and on a cold Jest
 // cache each required file is compiled then: in a test's first render, against

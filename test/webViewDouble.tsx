@@ -40,13 +40,13 @@ export function startBusy(): void {
 }
 
 /**
- * The site view's per-phone module (platform/pageEvents), as Metro picks it for
- * the phone the double plays: jest.mock('../platform/pageEvents', () => require(…).pageEventsDouble()).
+ * The site view's per-phone module (platform/siteView/pageEvents), as Metro picks it for
+ * the phone the double plays: jest.mock('../platform/siteView/pageEvents', () => require(…).pageEventsDouble()).
  */
 export function pageEventsDouble() {
   const modules = {
-    android: jest.requireActual('../platform/pageEvents.android'),
-    ios: jest.requireActual('../platform/pageEvents'),
+    android: jest.requireActual('../platform/siteView/pageEvents.android'),
+    ios: jest.requireActual('../platform/siteView/pageEvents.ios'),
   };
   return {
     pageEventProps: (...args: unknown[]) => modules[phone].pageEventProps(...args),

@@ -1,4 +1,4 @@
-import type { NavigationRequest, WebViewController } from './types';
+import type { NavigationRequest, WebViewController } from '../types';
 
 /** What the controller and the guard need of the library's web view. */
 export interface WebViewHandle {

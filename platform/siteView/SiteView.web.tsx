@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
-import { FrameSiteView } from './preview';
-import type { SiteViewProps } from './types';
+import { FrameSiteView } from './FrameSiteView';
+import type { SiteViewProps } from '../types';
 
 /**
  * The browser's site view: the preview's iframe. Rebuilds of the screen hand

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 
-import { staysInWebView } from '../kelvora/linkPolicy';
+import { staysInWebView } from '../../kelvora/linkPolicy';
 import {
   network,
   pages,
@@ -13,13 +13,13 @@ import {
   webViews,
   type NativeWebView,
   type Phone,
-} from '../test/webViewDouble';
+} from '../../test/webViewDouble';
 import { blankPage, locationChangeScript } from './siteViewController';
-import type { NavigationRequest, SiteViewProps, WebViewController } from './types';
+import type { NavigationRequest, SiteViewProps, WebViewController } from '../types';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-jest.mock('react-native-webview', () => require('../test/webViewDouble'));
-jest.mock('./pageEvents', () => require('../test/webViewDouble').pageEventsDouble());
+jest.mock('react-native-webview', () => require('../../test/webViewDouble'));
+jest.mock('./pageEvents', () => require('../../test/webViewDouble').pageEventsDouble());
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const { SiteView } = jest.requireActual('./SiteView.native') as typeof import('./SiteView.native');

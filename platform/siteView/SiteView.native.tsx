@@ -9,7 +9,7 @@ import type {
 
 import { errorPageShown, pageEventProps } from './pageEvents';
 import { LinkGuard, SiteViewController, type ShownPage } from './siteViewController';
-import type { SiteViewProps } from './types';
+import type { SiteViewProps } from '../types';
 
 // Every address reaches our hook; the library would hand other schemes to the OS itself.
 const everyOrigin = ['*'];
