@@ -2,8 +2,10 @@
 // every figure beside its goal and whether this run met it. Ratios are the app
 // against its baseline; counts are plain numbers.
 export const goals = {
-  androidBundle: { most: 1.06, what: 'Android bundle (Hermes bytecode) against bench/bare' },
-  iosBundle: { most: 1.06, what: 'iOS bundle (Hermes bytecode) against bench/bare' },
+  androidPayload: { most: 1.06, what: 'Android payload (bytecode + assets) against bench/bare' },
+  androidBytecode: { most: 1.05, what: 'Android Hermes bytecode against bench/bare' },
+  iosPayload: { most: 1.06, what: 'iOS payload (bytecode + assets) against bench/bare' },
+  iosBytecode: { most: 1.05, what: 'iOS Hermes bytecode against bench/bare' },
   policy: { most: 1.2, what: 'link policy against the four tests inline' },
   extraLoads: { most: 0, what: 'loads beyond those asked in the rebuild burst' },
   webViewReRenders: { most: 0, what: 'web view renders beyond new web views in the rebuild burst' },

@@ -37,7 +37,12 @@ const results = [];
  * (low–high), a verdict is only reached when the whole range is on one side
  * of the goal: else it is UNDECIDED, which fails the run like a miss.
  */
-const judge = (name, value, shown = `×${value.toFixed(3)}`, range = { low: value, high: value }) => {
+const judge = (
+  name,
+  value,
+  shown = `×${value.toFixed(3)}`,
+  range = { low: value, high: value },
+) => {
   const status = verdict(name, range.low, range.high);
   const line = `${status.line} (${shown})`;
   results.push({ name, line, met: status.met });
@@ -50,20 +55,41 @@ const shortName = (source) => {
   return m ? `${m[1]} …/${m[2]}` : source;
 };
 
-function bundle() {
+async function bundle() {
   log('\nBundle (expo export with the example settings; exact sizes, one export each)');
-  for (const r of runBundle({ root, tmp, log })) {
+  for (const r of await runBundle({ root, tmp, log })) {
     const web = r.platform === 'web';
     const code = web ? 'JavaScript' : 'Hermes bytecode';
-    const name = { android: 'androidBundle', ios: 'iosBundle' }[r.platform];
     const x = r.app.code / r.bare.code;
-    const target = name ? `  ${judge(name, x, `×${x.toFixed(4)}`)}` : '  (no goal)';
+    const target = web
+      ? '  (no goal)'
+      : `  ${judge(`${r.platform}Bytecode`, x, `×${x.toFixed(4)}`)}`;
     log(
       `  ${pad(r.platform, 8)} ${pad(code, 16)} app ${pad(kb(r.app.code), 10)} bare ${pad(kb(r.bare.code), 10)} ${ratio(r.app.code, r.bare.code)}  (+${kb(r.app.code - r.bare.code)}; ${r.app.code} B against ${r.bare.code} B)${target}`,
     );
-    log(
-      `  ${pad('', 8)} ${pad('other files', 16)} app ${pad(kb(r.app.other), 10)} bare ${pad(kb(r.bare.other), 10)} (fonts, images, html; the app's fonts ${r.app.fonts} B)`,
-    );
+    if (web) {
+      log(
+        `  ${pad('', 8)} ${pad('other files', 16)} app ${pad(kb(r.app.other), 10)} bare ${pad(kb(r.bare.other), 10)} (fonts, images, html)`,
+      );
+    } else {
+      // What the phone bundle carries: the bytecode and the assets beside it.
+      const app = r.app.code + r.app.other;
+      const bare = r.bare.code + r.bare.other;
+      log(
+        `  ${pad('', 8)} ${pad('assets', 16)} app ${pad(kb(r.app.other), 10)} bare ${pad(kb(r.bare.other), 10)} (${r.app.other} B against ${r.bare.other} B; images, fonts)`,
+      );
+      log(
+        `  ${pad('', 8)} ${pad('payload', 16)} app ${pad(kb(app), 10)} bare ${pad(kb(bare), 10)} ${ratio(app, bare)}  (${app} B against ${bare} B)  ${judge(`${r.platform}Payload`, app / bare, `×${(app / bare).toFixed(4)}`)}`,
+      );
+      const parts = r.ablation.map((a) => `${a.group} ${kb(a.bytes)}`);
+      log(
+        `  ${pad('', 8)} the extra ${kb(app - bare)} by ablation (a group's whole cost): ${parts.join(', ')}`,
+      );
+      const counted = r.ablation.reduce((sum, a) => sum + a.bytes, 0);
+      log(
+        `  ${pad('', 8)} left over, in modules the bare app has too: ${kb(app - bare - counted)}`,
+      );
+    }
     const top = r.why.packages
       .slice(0, 8)
       .map((p) => `${p.name} ${p.extra >= 0 ? '+' : ''}${kb(p.extra)}`);
@@ -233,7 +259,7 @@ log('Kelvora benchmarks: the app against the least that could do its job.');
 log('Ratios are app ÷ baseline: ×1.00 costs nothing, lower is better.');
 let ok = true;
 try {
-  if (wanted.includes('bundle')) bundle();
+  if (wanted.includes('bundle')) await bundle();
   if (wanted.includes('policy')) policy();
   if (wanted.includes('rebuilds')) ok = rebuilds() && ok;
   if (wanted.includes('start')) await start();

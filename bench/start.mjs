@@ -5,7 +5,7 @@
 // frame (the app's screen frame and nothing else) and a page that is only the
 // frame. Two builds: the preview's development build and a production export.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { extname, join, resolve, sep } from 'node:path';
@@ -68,7 +68,8 @@ function originHandler(root, exportDir) {
     }
     if (path === '/frame/') return send(res, 200, framePage, types['.html']);
     const file = exportDir && fileUnder(exportDir, path === '/app/' ? 'index.html' : path.slice(1));
-    if (file) return send(res, 200, readFileSync(file), types[extname(file)] ?? 'application/octet-stream');
+    if (file)
+      return send(res, 200, readFileSync(file), types[extname(file)] ?? 'application/octet-stream');
     send(res, 404, '', 'text/plain');
   };
 }
@@ -84,8 +85,23 @@ function certificate(tmp) {
   const host = exampleSettings.KELVORA_SITE_HOST;
   const run = spawnSync(
     'openssl',
-    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', `/CN=${host}`,
-      '-addext', `subjectAltName=DNS:${host},DNS:${baselineHost}`, '-keyout', key, '-out', cert],
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      `/CN=${host}`,
+      '-addext',
+      `subjectAltName=DNS:${host},DNS:${baselineHost}`,
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
     { encoding: 'utf8' },
   );
   if (run.status !== 0) throw new Error(`openssl could not make a certificate:\n${run.stderr}`);
@@ -111,7 +127,9 @@ function frameTimes(heading) {
       const paint = shown && win.performance.getEntriesByName('first-contentful-paint')[0];
       const request = performance
         .getEntriesByType('resource')
-        .find((e) => e.initiatorType === 'iframe' && new URL(e.name).pathname.startsWith('/webview'));
+        .find(
+          (e) => e.initiatorType === 'iframe' && new URL(e.name).pathname.startsWith('/webview'),
+        );
       if (!paint || !request) return setTimeout(check, 25);
       const h1 = shown.querySelector('h1')?.textContent;
       done({
@@ -190,6 +208,7 @@ async function development({ root, tmp, log }) {
     close() {
       preview.server.close();
       baseline.close();
+      rmSync(appDir, { recursive: true, force: true });
     },
   };
 }
