@@ -57,6 +57,7 @@ function fileUnder(dir, rel) {
  */
 function originHandler(root, exportDir) {
   const site = join(root, 'demo', 'site');
+  const { defaultVersionAnswer } = demoServer;
   return (req, res) => {
     const path = new URL(req.url, 'http://x').pathname;
     if (path === '/webview' || path === '/webview/') {
@@ -67,6 +68,10 @@ function originHandler(root, exportDir) {
       if (file) return send(res, 200, readFileSync(file), types[extname(file)]);
     }
     if (path === '/frame/') return send(res, 200, framePage, types['.html']);
+    // The version service, as the preview answers it: no update needed.
+    if (path === '/appversioncheck/get_app_version') {
+      return send(res, 200, defaultVersionAnswer.body, defaultVersionAnswer.contentType);
+    }
     const file = exportDir && fileUnder(exportDir, path === '/app/' ? 'index.html' : path.slice(1));
     if (file)
       return send(res, 200, readFileSync(file), types[extname(file)] ?? 'application/octet-stream');
@@ -188,7 +193,7 @@ async function run(launch, subjects, rounds) {
 
 /** The preview's development build, and the baselines exported the same way. */
 async function development({ root, tmp, log }) {
-  const { startServer } = await import(pathToFileURL(join(root, 'demo', 'server.mjs')).href);
+  const { startServer } = demoServer;
   const { buildApp } = await import(pathToFileURL(join(root, 'demo', 'build.mjs')).href);
   // Free ports, so that runs side by side never meet; the preview keeps its
   // build per port, and this one's goes when the run ends.
@@ -260,6 +265,7 @@ function exportFrame(root, tmp, startUrl, dev) {
 }
 
 let chromium;
+let demoServer;
 function launchChromium(args) {
   return chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox', ...args] });
 }
@@ -275,6 +281,7 @@ export async function runStart({ root, tmp, log, runs, rounds }) {
     return { skipped: 'no preview' };
   }
   ({ chromium } = await import('playwright-core'));
+  demoServer = await import(pathToFileURL(join(root, 'demo', 'server.mjs')).href);
   const builds = [];
   try {
     builds.push(await development({ root, tmp, log }));

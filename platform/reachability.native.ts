@@ -1,6 +1,7 @@
 import type { NetInfoChangeHandler, NetInfoState } from '@react-native-community/netinfo';
-import NativeInterface from '@react-native-community/netinfo/src/internal/nativeInterface';
+import RNCNetInfo from '@react-native-community/netinfo/src/internal/nativeModule';
 import { DEVICE_CONNECTIVITY_EVENT } from '@react-native-community/netinfo/src/internal/privateTypes';
+import { NativeEventEmitter, type NativeModule } from 'react-native';
 
 import { reachabilityOf } from './netInfoState';
 import { PlatformError } from './PlatformError';
@@ -12,7 +13,8 @@ export const firstAnswerTimeoutMs = 2000;
 /**
  * NetInfo's state handling (its src/internal/state.ts `State`: the native
  * event, the first query at creation, the latest state cached and handed to
- * each new listener at once) over its own native interface, without the layers
+ * each new listener at once) over its own native module, reached as its
+ * src/internal/nativeInterface.ts reaches it, without the layers
  * the app never uses: the internet-reachability prober (the app switches it
  * off: a request to an outside address it never asks for; switched off, it
  * only copies the native `isInternetReachable`, which the app does not read)
@@ -23,9 +25,13 @@ class NetInfoStates {
   private readonly handlers = new Set<NetInfoChangeHandler>();
 
   constructor() {
-    NativeInterface.eventEmitter.addListener(DEVICE_CONNECTIVITY_EVENT, (report: NetInfoState) =>
-      this.publish(report),
-    );
+    if (!RNCNetInfo) {
+      throw new Error(
+        'This binary has no native module RNCNetInfo (@react-native-community/netinfo).',
+      );
+    }
+    const events = new NativeEventEmitter(RNCNetInfo as unknown as NativeModule);
+    events.addListener(DEVICE_CONNECTIVITY_EVENT, (report: NetInfoState) => this.publish(report));
     // As State's constructor: the first query at once, its failure unhandled.
     void this.fetchCurrent();
   }
@@ -36,7 +42,7 @@ class NetInfoStates {
   }
 
   private async fetchCurrent(): Promise<NetInfoState> {
-    const report = (await NativeInterface.getCurrentState()) as NetInfoState;
+    const report = (await RNCNetInfo.getCurrentState()) as NetInfoState;
     this.publish(report);
     return report;
   }

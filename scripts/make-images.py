@@ -98,11 +98,11 @@ def badge(w, h):
 
 
 if __name__ == '__main__':
-    # WebP, which both phones and every browser decode: flat art lossless, the
-    # header's gradient lossy at a quality that keeps its arcs clean.
-    logo(360).save('lib/assets/logo_failed_net.webp', lossless=True, quality=100, method=6)
-    header(912, 480).save('lib/assets/drawer_header.webp', quality=70, method=6)
-    badge(480, 142).save('update_prompt/google_play_badge.webp', lossless=True, quality=100, method=6)
+    # WebP, which both phones and every browser decode, lossy at the lowest
+    # quality that looks the same at its size (the alpha stays lossless).
+    logo(360).save('lib/assets/logo_failed_net.webp', quality=80, method=6)
+    header(912, 480).save('lib/assets/drawer_header.webp', quality=65, method=6)
+    badge(480, 142).save('update_prompt/google_play_badge.webp', quality=80, method=6)
     icon(1024).save('assets/icon.png', optimize=True)
     adaptive_foreground(1024).save('assets/adaptive-icon.png', optimize=True)
     adaptive_foreground(1024, monochrome=True).save('assets/adaptive-icon-monochrome.png', optimize=True)
