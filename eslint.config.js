@@ -14,6 +14,8 @@ const bundled = [
   'update_prompt/**',
 ];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
+// Read by app.config.ts at build time; the bundles take its types only.
+const buildTime = ['config/settings.js'];
 
 // The app reaches the device only through the interfaces in platform/.
 const deviceLibraries = [
@@ -31,7 +33,7 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'test-output/*', '*.json'] },
   {
     files: bundled,
-    ignores: tests,
+    ignores: [...tests, ...buildTime],
     rules: { 'import/no-nodejs-modules': 'error' },
   },
   {

@@ -1,4 +1,4 @@
-import type { Settings } from '../app.config';
+import type { Settings } from './settings';
 
 /**
  * The site's addresses from the settings. The local origin is honoured only
@@ -15,5 +15,7 @@ export function siteAddresses(settings: Settings, development: boolean) {
     versionServiceUrl: `${siteOrigin}/appversioncheck/get_app_version`,
     /** The site's links that open the app (its App Links and Universal Links): the start address on https. */
     appLinkPrefix: `https://${settings.siteHost}/webview`,
+    /** The same links as the OS filters declare them. */
+    appLinkTarget: { host: settings.siteHost, pathPrefix: '/webview' },
   };
 }

@@ -1,10 +1,11 @@
-import appConfig, {
+import appConfig from '../app.config';
+import {
   appLinkPath,
   isReleaseBuild,
   readIdentity,
   readSettings,
   readUniversalLinks,
-} from '../app.config';
+} from './settings';
 import { siteAddresses } from './addresses';
 
 type Intent = {
@@ -27,6 +28,16 @@ const settings = {
 };
 
 describe('store identity', () => {
+  it('names the keyword in the package', () => {
+    expect(() => readIdentity({ KELVORA_ANDROID_PACKAGE: 'hu.kelvora.class' })).toThrow(
+      '("class" is one; the generated code would not compile)',
+    );
+    // A keyword inside a part, or in another case, is no keyword.
+    expect(readIdentity({ KELVORA_ANDROID_PACKAGE: 'hu.classic.New' }).androidPackage).toBe(
+      'hu.classic.New',
+    );
+  });
+
   it('defaults to the published identifiers and takes others from the environment', () => {
     expect(readIdentity({})).toEqual({
       androidPackage: 'hu.kelvora.app',
@@ -50,6 +61,13 @@ describe('store identity', () => {
     ['KELVORA_IOS_BUNDLE_ID', 'hu.kelvora_app'],
     ['KELVORA_IOS_BUNDLE_ID', 'hu.kelvora.app.'],
     ['KELVORA_IOS_BUNDLE_ID', 'hu.kelvőra.app'],
+    ['KELVORA_ANDROID_PACKAGE', 'hu.kelvora.class'],
+    ['KELVORA_ANDROID_PACKAGE', 'hu.kelvora.new'],
+    ['KELVORA_ANDROID_PACKAGE', 'com.example.int'],
+    ['KELVORA_ANDROID_PACKAGE', 'hu.true.app'],
+    // Hard keywords of Kotlin, in which the template declares the package.
+    ['KELVORA_ANDROID_PACKAGE', 'hu.kelvora.fun'],
+    ['KELVORA_ANDROID_PACKAGE', 'hu.is.app'],
   ])('stops the build for %s=%j, naming it', (name, value) => {
     expect(() => readIdentity({ [name]: value })).toThrow(
       new RegExp(`${name} must be .*for example hu\\.kelvora\\.app; got "${value}"`),
@@ -83,6 +101,22 @@ describe('release builds', () => {
     [{ EAS_BUILD_PROFILE: 'development', KELVORA_DEVELOPMENT: '1' }, false],
   ])('%j is a release build: %s', (env, release) => {
     expect(isReleaseBuild(env)).toBe(release);
+  });
+
+  // Expo CLI, Babel and React compare NODE_ENV exactly: another spelling is none of the three to them.
+  it.each([
+    ['PRODUCTION', 'production'],
+    ['Production', 'production'],
+    [' production', 'production'],
+    ['production\n', 'production'],
+    ['DEVELOPMENT', 'development'],
+    ['Test', 'test'],
+  ])('stops the build for NODE_ENV=%j, naming %s', (nodeEnv, meant) => {
+    for (const env of [{ NODE_ENV: nodeEnv }, { NODE_ENV: nodeEnv, KELVORA_DEVELOPMENT: '1' }]) {
+      expect(() => isReleaseBuild(env)).toThrow(
+        `NODE_ENV must be written as Node tools compare it, in lower case and without spaces: set NODE_ENV=${meant}; got "${nodeEnv}".`,
+      );
+    }
   });
 
   // Gradle and Xcode make the embedded config without NODE_ENV and without being told anything.
@@ -256,5 +290,29 @@ describe('site links that open the app', () => {
     expect(() => readUniversalLinks({ KELVORA_IOS_UNIVERSAL_LINKS: value })).toThrow(
       `KELVORA_IOS_UNIVERSAL_LINKS must be 1 (the default: Universal Links on) or 0`,
     );
+  });
+});
+
+describe('URL schemes of its own', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { removeScheme } = require('../plugins/withoutUrlSchemes.js') as {
+    removeScheme(plist: Record<string, unknown>, scheme: string): Record<string, unknown>;
+  };
+
+  it('takes out the bundle identifier Expo registers as a scheme, keeping any other', () => {
+    const withBundleId = { CFBundleURLTypes: [{ CFBundleURLSchemes: ['hu.kelvora.app'] }] };
+    expect(removeScheme(withBundleId, 'hu.kelvora.app')).toEqual({});
+    const mixed = {
+      CFBundleURLTypes: [{ CFBundleURLName: 'x', CFBundleURLSchemes: ['other', 'hu.kelvora.app'] }],
+    };
+    expect(removeScheme(mixed, 'hu.kelvora.app')).toEqual({
+      CFBundleURLTypes: [{ CFBundleURLName: 'x', CFBundleURLSchemes: ['other'] }],
+    });
+    expect(removeScheme({}, 'hu.kelvora.app')).toEqual({});
+  });
+
+  it('is in the config, after nothing that adds one', () => {
+    expect(build(settings).plugins).toContain('./plugins/withoutUrlSchemes.js');
+    expect(build(settings).scheme).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { Settings } from '../app.config';
+import type { Settings } from './settings';
 import { siteAddresses } from './addresses';
 
 function loadSettings(): Settings {
@@ -14,7 +14,5 @@ const settings = loadSettings();
 export const appStorePageUrl = settings.appStorePageUrl;
 export const playStorePageUrl = settings.playStorePageUrl;
 
-export const { homeUrl, reloadUrl, versionServiceUrl, appLinkPrefix } = siteAddresses(
-  settings,
-  __DEV__,
-);
+export const { homeUrl, reloadUrl, versionServiceUrl, appLinkPrefix, appLinkTarget } =
+  siteAddresses(settings, __DEV__);

@@ -1,4 +1,4 @@
-import { developmentDefaults, readSettings } from '../app.config';
+import { developmentDefaults, readSettings } from '../config/settings';
 
 const good = {
   KELVORA_SITE_HOST: 'www.kelvora.hu',
@@ -26,7 +26,31 @@ describe('deployment settings', () => {
     ['xn--kelvra-ssa.hu', unparsable, unparsable],
     ['xn--a.hu', unparsable, unparsable],
     ['xn--.hu', unparsable, unparsable],
-    ['a-b.c9.example', true, true],
+    ['a-b.c9.kelvora.hu', true, true],
+    // Names no phone reaches on the internet: special-use and private ones.
+    ...(
+      [
+        ['kelvora.local', 'local'],
+        ['site.internal', 'internal'],
+        ['metadata.google.internal', 'internal'],
+        ['kelvora.test', 'test'],
+        ['kelvora.invalid', 'invalid'],
+        ['kelvora.example', 'example'],
+        ['www.example.com', 'example.com'],
+        ['x.home.arpa', 'arpa'],
+        ['printer.lan', 'lan'],
+        ['kelvora.onion', 'onion'],
+        ['kelvora.alt', 'alt'],
+        ['localhost.localdomain', 'localdomain'],
+        ['localhost6.localdomain6', 'localdomain6'],
+        ['intranet.corp', 'corp'],
+        ['nas.home', 'home'],
+      ] as const
+    ).map(([host, suffix]): [string, RegExp, true] => [
+      host,
+      notPublic(`a special-use or private name \\(\\.${suffix.replace('.', '\\.')}\\)`),
+      true,
+    ]),
     ['localhost', notPublic('localhost'), true],
     ['app.localhost', notPublic('localhost'), true],
     ['127.0.0.1', notPublic('an IP address'), true],
@@ -122,6 +146,12 @@ describe('deployment settings', () => {
     [app, 'https://apps.apple.com', {}, namesNoApp, namesNoApp],
     [app, 'https://apps.apple.com/hu/app/kelvora', {}, namesNoApp, namesNoApp],
     [app, 'https://apps.apple.com/hu/developer/kelvora/id1', {}, namesNoApp, namesNoApp],
+    // The id ends the path.
+    [app, 'https://apps.apple.com/app/kelvora/id1/extra', {}, namesNoApp, namesNoApp],
+    [app, 'https://apps.apple.com/app/id1/', {}, namesNoApp, namesNoApp],
+    [app, 'https://apps.apple.com/app/id12x', {}, namesNoApp, namesNoApp],
+    [app, 'https://apps.apple.com/app/id1%2Fx', {}, namesNoApp, namesNoApp],
+    [app, 'https://apps.apple.com/x/app/id1', {}, namesNoApp, namesNoApp],
     [
       app,
       developmentDefaults.appStorePageUrl,
@@ -168,6 +198,36 @@ describe('deployment settings', () => {
     expect(readSettings(env, true).siteOrigin).toBeUndefined();
   });
 
+  // [value, the form browsers report]: each stops a development build, naming that form.
+  it.each([
+    ['http://LOCALHOST:8081', 'http://localhost:8081'],
+    ['http://127.0.0.1:80', 'http://127.0.0.1'],
+    ['https://127.0.0.1:443', 'https://127.0.0.1'],
+    ['http://127.1:8081', 'http://127.0.0.1:8081'],
+    ['http://0x7f.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['http://%31%32%37.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['http://127.0.0.1:08081', 'http://127.0.0.1:8081'],
+    ['http://127.0.0.1:', 'http://127.0.0.1'],
+    ['http://[0:0::1]:8081', 'http://[::1]:8081'],
+    ['http://kelvőra.hu', 'http://xn--kelvra-6gb.hu'],
+    ['http://kel\u00advora.hu', 'http://kelvora.hu'],
+    ['http://127.0.0.1:8081\\', 'http://127.0.0.1:8081'],
+    ['http://127.0.0.1:8081/', 'http://127.0.0.1:8081'],
+    [' http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['HTTP://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+  ])('stops a development build for KELVORA_SITE_ORIGIN=%j, naming %j', (value, origin) => {
+    expect(() => readSettings({ KELVORA_SITE_ORIGIN: value }, false)).toThrow(
+      `KELVORA_SITE_ORIGIN must be written as browsers report it: "${value}" is read as "${origin}"; set KELVORA_SITE_ORIGIN=${origin}.`,
+    );
+  });
+
+  it.each(['http://127.0.0.1:8081', 'http://localhost:8081', 'http://[::1]:8081', 'https://x.hu'])(
+    'keeps KELVORA_SITE_ORIGIN=%j, already in that form',
+    (value) => {
+      expect(readSettings({ KELVORA_SITE_ORIGIN: value }, false).siteOrigin).toBe(value);
+    },
+  );
+
   it.each([
     'http://127.0.0.1:8081/x',
     'http://user@127.0.0.1:8081',
@@ -175,6 +235,8 @@ describe('deployment settings', () => {
     'http://127.0.0.1:99999',
     'ftp://127.0.0.1',
     'http://127.0.0.1:8081?x',
+    'http://127.0.0.1:8081#x',
+    'http://127.0.0.1:8081/webview',
   ])('stops a development build for KELVORA_SITE_ORIGIN=%j', (value) => {
     expect(() => readSettings({ KELVORA_SITE_ORIGIN: value }, false)).toThrow(
       /KELVORA_SITE_ORIGIN must be a scheme and host .*no user part/,

@@ -1,4 +1,4 @@
-import { appLinkPrefix, homeUrl, reloadUrl } from '../config';
+import { appLinkTarget, homeUrl, reloadUrl } from '../config';
 import { launchUrl } from '../platform/launchUrl';
 import { PlatformError } from '../platform/PlatformError';
 import { reportError } from '../platform/reportError';
@@ -13,6 +13,7 @@ import {
 import { type DialogEntry, type ScreenContext, ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from '../update_prompt/UpdatePrompt';
 import { failedStatus, isReachability, unknownStatus } from './connectivity';
+import { opensApp, readAddress } from './addressReading';
 import { exitDialog } from './exitDialog';
 import { staysInWebView } from './linkPolicy';
 import { sections } from './sections';
@@ -53,6 +54,10 @@ export class HomePageState {
   /** The start address, or a site link that came while no web view could show it. */
   _siteStart: SiteStart = { key: 0, url: homeUrl };
   _appLinkSubscription?: Subscription;
+  /** Asked once per state: a remount (React's StrictMode) takes the same answer. */
+  _initialURL?: Promise<string | null>;
+  /** Whether a link has come since start-up (the initial one, or a later one, which is newer). */
+  _hadAppLink = false;
   readonly _selectedColor = '#2196F3';
   readonly _unselectedColor = '#FFFFFF';
 
@@ -179,32 +184,39 @@ export class HomePageState {
   _listenForAppLinks(): void {
     const { appLinks } = this.services;
     const ended = this.startUp?.signal;
-    this._appLinkSubscription = appLinks.onURL((url) => this._onAppLink(url, false));
-    appLinks.getInitialURL().then(
+    this._appLinkSubscription = appLinks.onURL((url) => {
+      this._hadAppLink = true;
+      this._onAppLink(url, false);
+    });
+    this._initialURL ??= appLinks.getInitialURL();
+    this._initialURL.then(
       (url) => {
-        if (url !== null && !ended?.aborted) this._onAppLink(url, true);
+        // A link that came meanwhile is newer; and the initial one is taken once.
+        if (url === null || ended?.aborted || this._hadAppLink) return;
+        this._hadAppLink = true;
+        this._onAppLink(url, true);
       },
       // Then the app starts as from its icon.
-      reportError,
+      (error: unknown) => {
+        if (!ended?.aborted) reportError(error);
+      },
     );
   }
 
   /**
-   * A site link opened from another app, judged like any navigation. One kept
-   * inside loads as a section choice does (title and drawer stay); at a cold
-   * start, or while no web view shows, the next web view starts there.
+   * A site link opened from another app, read as the web view will read it and
+   * judged like any navigation. One kept inside loads as a section choice does
+   * (title and drawer stay); at a cold start, or while no web view shows, the
+   * next web view starts there.
    */
-  _onAppLink(url: string, coldStart: boolean): void {
+  _onAppLink(received: string, coldStart: boolean): void {
     if (!this.mounted) return;
     try {
-      if (url.startsWith(appLinkPrefix) && !staysInWebView(url, this._homeUrl)) {
-        // Handed out, it would come straight back: Android gives the app its own links.
-        this.services.logs.console(
-          `Not opened: ${url} is one of the site's links that open the app, but the link policy refuses it (start address ${this._homeUrl}); handed out, it would come back.`,
-        );
+      const url = readAddress(received);
+      if (!staysInWebView(url, this._homeUrl)) {
+        this._handOut(url);
         return;
       }
-      if (!this._onNavigation({ url, isMainFrame: true })) return;
       const controller = this._controller;
       if (coldStart || !this._isOnline || !controller) {
         this.setState(() => {
@@ -219,10 +231,21 @@ export class HomePageState {
     }
   }
 
+  /** Gives a refused address to the device, unless the device would give it straight back. */
+  _handOut(url: string): void {
+    if (opensApp(url, appLinkTarget)) {
+      this.services.logs.console(
+        `Not opened: ${url} is one of the site's links that open the app, but the link policy refuses it (start address ${this._homeUrl}); handed out, it would come back.`,
+      );
+      return;
+    }
+    void this._launchURL(url);
+  }
+
   /** The link policy; answers at once, handing refused addresses to the device. */
   _onNavigation = (request: NavigationRequest): boolean => {
     if (staysInWebView(request.url, this._homeUrl)) return true;
-    void this._launchURL(request.url);
+    this._handOut(request.url);
     return false;
   };
 

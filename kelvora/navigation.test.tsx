@@ -79,7 +79,7 @@ describe('navigation hook', () => {
   it.each([
     ['a foreign page', 'https://other.example/', true],
     ['a mail link', 'mailto:info@kelvora.hu', true],
-    ['a frame under the start address with a phone marker', `${homeUrl}/tel:+36123`, false],
+    ['a frame with a phone link', 'tel:+36123', false],
     ['a foreign page naming the start address', `https://other.example/?next=${homeUrl}`, true],
   ])('refuses %s and has already started handing it out', (_, url, isMainFrame) => {
     const { device } = renderHome();
@@ -89,6 +89,14 @@ describe('navigation hook', () => {
     // Asked before the hook returned, and still unanswered: the hook did not wait.
     expect(device.services.launcher.canLaunch).toHaveBeenCalledWith(url);
     expect(device.services.launcher.launch).not.toHaveBeenCalled();
+  });
+
+  it('keeps a refused address under the start address: the OS would give it back to the app', () => {
+    const { device } = renderHome();
+    const url = `${homeUrl}/tel:+36123`;
+    expect(siteViews[0].props.onNavigation({ url, isMainFrame: false })).toBe(false);
+    expect(device.services.launcher.canLaunch).not.toHaveBeenCalled();
+    expect(device.consoleLines).toEqual([expect.stringContaining(`Not opened: ${url}`)]);
   });
 
   it('hands out the same address twice as two independent requests', async () => {

@@ -75,6 +75,7 @@ function run(label, args, { env, cwd = root, mayFail = false } = {}) {
 function scratchProject(dir) {
   for (const name of [
     'app.config.ts',
+    'config/settings.js',
     'package.json',
     'tsconfig.json',
     'assets',
@@ -344,6 +345,29 @@ function checkIosAppLinks(dir, on) {
   );
 }
 
+/**
+ * The addresses that start the app, exactly: on Android the https of its App
+ * Links and nothing else in any activity's VIEW filters; on iOS no URL scheme
+ * at all (its Universal Links need none).
+ */
+async function checkUrlSchemes(dir, label) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  const activities = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? [];
+  const android = activities.flatMap((activity) =>
+    (activity['intent-filter'] ?? [])
+      .filter((f) =>
+        (f.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+      )
+      .flatMap((f) => (f.data ?? []).map((d) => d.$['android:scheme'])),
+  );
+  expect(`${label}: Android opens from https links only`, sameSet(android, ['https']), android);
+  const info = readPlist(path.join(dir, 'ios/Kelvora/Info.plist'));
+  const ios = IOSConfig.Scheme.getSchemesFromPlist(info);
+  expect(`${label}: iOS registers no URL scheme (CFBundleURLTypes)`, ios.length === 0, ios);
+}
+
 async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-native-'));
   try {
@@ -452,6 +476,7 @@ async function main() {
 
     await checkAndroidAppLinks(releaseDir);
     checkIosAppLinks(releaseDir, true);
+    await checkUrlSchemes(releaseDir, 'prebuilt for production');
     const noDomainDir = path.join(scratch, 'no-associated-domain');
     prebuild(noDomainDir, { ...release, KELVORA_IOS_UNIVERSAL_LINKS: '0' }, 'ios');
     checkIosAppLinks(noDomainDir, false);
@@ -461,6 +486,7 @@ async function main() {
     const plainDir = path.join(scratch, 'plain');
     prebuild(plainDir, { ...offline, ...exampleSettings });
     checkNoDevelopmentExceptions(plainDir, 'plain prebuild (no NODE_ENV)');
+    await checkUrlSchemes(plainDir, 'plain prebuild (no NODE_ENV)');
 
     const versions = run('expo install --check', ['expo', 'install', '--check'], {
       env: offline,

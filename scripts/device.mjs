@@ -3,7 +3,7 @@
 // project from the SDK's own template, then builds this app and starts it on a
 // device, emulator or simulator with Metro. Expo Go can't run Kelvora: it lacks
 // native modules the app uses. The native folders are generated (and ignored
-// by git): change app.config.ts or plugins/, never android/ or ios/.
+// by git): change app.config.ts, config/settings.js or plugins/, never android/ or ios/.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,3 +1,7 @@
+import { appLinkPath } from '../config/settings';
+import { appLinkTarget } from '../config';
+import { filtersOf, type IntentFilter, normalizeScheme, resolveView } from './androidResolver';
+
 // Native events reach JS through RCTDeviceEventEmitter (Android's
 // emitDeviceEvent; iOS's RCTEventEmitter invokes the same module).
 const deviceEvents = () =>
@@ -31,6 +35,16 @@ function linkOf(intent: AndroidIntent): string | null {
     : null;
 }
 
+/** The main activity's filters as the app's config plugin writes them into the manifest. */
+function declaredFilters(): IntentFilter[] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS, as Expo's config loader runs it
+  const { setAppLinkFilter } = require('../plugins/withAppLinks.js');
+  const activity = { $: { 'android:name': '.MainActivity' }, 'intent-filter': [] };
+  const manifest = { manifest: { application: [{ $: {}, activity: [activity] }] } };
+  setAppLinkFilter(manifest, appLinkTarget.host, appLinkPath);
+  return filtersOf(activity);
+}
+
 /**
  * The native modules behind React Native's own Linking.js, which tests load
  * unmocked over these. `device` says which addresses the phone has a handler
@@ -44,6 +58,10 @@ export const device = {
   iosOpenFails: false,
   /** Every address a system handler was started for. */
   opened: [] as string[],
+  /** Android: the app's own intent filters; an address they take comes back as a new intent. */
+  appFilters: declaredFilters(),
+  /** Android: addresses the app handed out that the OS gave straight back to it. */
+  returned: [] as string[],
   /** Android: the intent of the activity; the icon starts it with MAIN and no data. */
   launchIntent: { action: MAIN, data: null } as AndroidIntent,
   /** Android: no activity yet, so getInitialURL waits for the next onHostResume. */
@@ -97,19 +115,36 @@ function rejection(code: string, message: string) {
   return Object.assign(new Error(message), { code });
 }
 
+/** Android's choice of an activity for a VIEW intent on the address (androidResolver.ts). */
+const resolveOnAndroid = (url: string) =>
+  resolveView(
+    device.appFilters,
+    url,
+    new Set([...device.handledSchemes].map((s) => s.toLowerCase())),
+  );
+
 /**
  * Android: IntentModule.kt. canOpenURL resolves whether an activity resolves
  * the ACTION_VIEW intent; openURL starts it and resolves true, or rejects
- * "Could not open URL" when no activity takes it. Empty addresses reject.
+ * "Could not open URL" when no activity takes it. Empty addresses reject. An
+ * address the app's own verified filter takes starts the app itself: its
+ * running activity (singleTask) gets it through onNewIntent, a moment later.
  */
 export const intentAndroid = {
   canOpenURL: jest.fn(async (url: string) => {
     if (!url) throw rejection('E_UNEXPECTED', `Invalid URL: ${url}`);
-    return handles(url);
+    return resolveOnAndroid(url) !== 'none';
   }),
   openURL: jest.fn(async (url: string) => {
     if (!url) throw rejection('E_UNEXPECTED', `Invalid URL: ${url}`);
-    if (!handles(url)) {
+    const taker = resolveOnAndroid(url);
+    if (taker === 'app') {
+      device.returned.push(url);
+      const data = normalizeScheme(url);
+      setTimeout(() => newIntent(linkIntent(data)), 0);
+      return true;
+    }
+    if (taker === 'none') {
       throw rejection(
         'E_UNEXPECTED',
         `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`,
@@ -174,6 +209,8 @@ export function resetLinking() {
   device.querySchemes = new Set(['http', 'https', 'mailto', 'tel']);
   device.iosOpenFails = false;
   device.opened = [];
+  device.appFilters = declaredFilters();
+  device.returned = [];
   device.launchIntent = { action: MAIN, data: null };
   device.activityPending = false;
   device.launchOptions = {};

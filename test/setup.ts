@@ -16,7 +16,7 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () =>
 // The settings a development build carries.
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants').default;
-  const { readSettings } = require('../app.config');
+  const { readSettings } = require('../config/settings');
   return {
     __esModule: true,
     default: { ...actual, expoConfig: { extra: { kelvora: readSettings({}, false) } } },

@@ -1,7 +1,7 @@
 // npm run check:app-links -- [host] [--json] [--sha256 fingerprint]… [--team id] [--timeout seconds]
 // Reads the site's association files as Android and iOS read them and says,
 // for each platform, whether this build's links will open the app.
-import { appLinkPath, readIdentity, SettingsError } from '../app.config';
+import { appLinkPath, readIdentity, SettingsError } from '../config/settings';
 import { staysInWebView } from '../kelvora/linkPolicy';
 import { configuredSite, type Io, parseFlags, runAsCommand, ToolError, timeoutFlag } from './site';
 

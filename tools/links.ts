@@ -1,7 +1,7 @@
 // npm run links -- [start address] [--home address] [--max-pages n] [--max-links n] [--pause ms] [--markdown | --json]
 // Reads the site's pages as the app would keep them inside and says, for every
 // link, window and form target found, what the app's link policy does with it.
-import { developmentDefaults, linkSchemes } from '../app.config';
+import { developmentDefaults, linkSchemes } from '../config/settings';
 import { siteAddresses } from '../config/addresses';
 import { staysInWebView } from '../kelvora/linkPolicy';
 import { decodePage, type FoundLink, pageLinks, PageTooComplexError } from './html';

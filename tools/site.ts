@@ -3,7 +3,7 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { isReleaseBuild, readSettings, SettingsError } from '../app.config';
+import { isReleaseBuild, readSettings, SettingsError } from '../config/settings';
 import { siteAddresses } from '../config/addresses';
 import { readStream } from '../platform/http';
 
