@@ -6,6 +6,7 @@ import {
   linkSchemes,
   readIdentity,
   readSettings,
+  readSavedPasswords,
   readUniversalLinks,
 } from './config/settings';
 
@@ -83,6 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           host: settings.siteHost,
           pathPrefix: appLinkPath,
           ios: readUniversalLinks(process.env),
+          webCredentials: readSavedPasswords(process.env),
         },
       ],
     ],

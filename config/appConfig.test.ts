@@ -4,6 +4,7 @@ import {
   isReleaseBuild,
   readIdentity,
   readSettings,
+  readSavedPasswords,
   readUniversalLinks,
 } from './settings';
 import { siteAddresses } from './addresses';
@@ -206,15 +207,21 @@ describe('launcher schemes in the native projects', () => {
 describe('site links that open the app', () => {
   type Activity = { $: Record<string, string>; 'intent-filter'?: Intent[] };
   type AppManifest = { manifest: { application: { activity: Activity[] }[] } };
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { setAppLinkFilter, setAssociatedDomain } = require('../plugins/withAppLinks.js') as {
-    setAppLinkFilter(manifest: AppManifest, host: string, pathPrefix: string): AppManifest;
-    setAssociatedDomain(
-      entitlements: Record<string, unknown>,
-      host: string,
-      on: boolean,
-    ): Record<string, unknown>;
-  };
+  const { setAppLinkFilter, setAssociatedDomain, setAssetStatementsString } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../plugins/withAppLinks.js') as {
+      setAppLinkFilter(manifest: AppManifest, host: string, pathPrefix: string): AppManifest;
+      setAssociatedDomain(
+        entitlements: Record<string, unknown>,
+        host: string,
+        on: boolean,
+        webCredentials?: boolean,
+      ): Record<string, unknown>;
+      setAssetStatementsString(
+        strings: { resources: { string?: { $: { name: string }; _: string }[] } },
+        host: string,
+      ): { resources: { string: { $: { name: string }; _: string }[] } };
+    };
   const launcher: Intent = {
     action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
     category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
@@ -227,7 +234,7 @@ describe('site links that open the app', () => {
     const config = build(settings);
     expect(config.plugins).toContainEqual([
       './plugins/withAppLinks.js',
-      { host: 'www.kelvora.hu', pathPrefix: appLinkPath, ios: true },
+      { host: 'www.kelvora.hu', pathPrefix: appLinkPath, ios: true, webCredentials: true },
     ]);
   });
 
@@ -266,15 +273,51 @@ describe('site links that open the app', () => {
 
   it('adds the associated domain, or leaves it out, keeping other domains', () => {
     const key = 'com.apple.developer.associated-domains';
-    const given = { [key]: ['webcredentials:www.kelvora.hu', 'applinks:old.kelvora.hu'] };
+    const given = { [key]: ['webcredentials:shop.kelvora.hu', 'applinks:old.kelvora.hu'] };
     expect(setAssociatedDomain({ ...given }, 'www.kelvora.hu', true)[key]).toEqual([
-      'webcredentials:www.kelvora.hu',
+      'webcredentials:shop.kelvora.hu',
       'applinks:www.kelvora.hu',
     ]);
     expect(setAssociatedDomain({ ...given }, 'www.kelvora.hu', false)[key]).toEqual([
-      'webcredentials:www.kelvora.hu',
+      'webcredentials:shop.kelvora.hu',
     ]);
     expect(setAssociatedDomain({}, 'www.kelvora.hu', false)).toEqual({});
+  });
+
+  it("names the site's statement list for Android's saved passwords, quotes escaped for aapt", () => {
+    const strings = setAssetStatementsString(
+      { resources: { string: [{ $: { name: 'app_name' }, _: 'Kelvora' }] } },
+      'www.kelvora.hu',
+    );
+    expect(strings.resources.string[1]._).toBe(
+      '[{\\"include\\":\\"https://www.kelvora.hu/.well-known/assetlinks.json\\"}]',
+    );
+  });
+
+  it("adds the site's saved passwords beside the links, once", () => {
+    const key = 'com.apple.developer.associated-domains';
+    const given = { [key]: ['webcredentials:www.kelvora.hu', 'webcredentials:shop.kelvora.hu'] };
+    expect(setAssociatedDomain({ ...given }, 'www.kelvora.hu', true, true)[key]).toEqual([
+      'webcredentials:shop.kelvora.hu',
+      'applinks:www.kelvora.hu',
+      'webcredentials:www.kelvora.hu',
+    ]);
+    expect(setAssociatedDomain({}, 'www.kelvora.hu', false, false)).toEqual({});
+  });
+
+  it.each([
+    [{}, true],
+    [{ KELVORA_IOS_UNIVERSAL_LINKS: '0' }, false],
+    [{ KELVORA_IOS_SAVED_PASSWORDS: '0' }, false],
+    [{ KELVORA_IOS_UNIVERSAL_LINKS: '0', KELVORA_IOS_SAVED_PASSWORDS: '1' }, true],
+  ])('saved passwords with %j: %s', (env, on) => {
+    expect(readSavedPasswords(env)).toBe(on);
+  });
+
+  it('stops the build for KELVORA_IOS_SAVED_PASSWORDS=yes', () => {
+    expect(() => readSavedPasswords({ KELVORA_IOS_SAVED_PASSWORDS: 'yes' })).toThrow(
+      'KELVORA_IOS_SAVED_PASSWORDS must be 1',
+    );
   });
 
   it.each([

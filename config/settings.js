@@ -382,6 +382,21 @@ function readUniversalLinks(env) {
   );
 }
 
+/**
+ * Whether the iOS build offers the site's saved passwords (the associated
+ * domain webcredentials: + host). It needs the same capability, so by default
+ * it follows KELVORA_IOS_UNIVERSAL_LINKS.
+ * @param {Env} env
+ */
+function readSavedPasswords(env) {
+  const value = env.KELVORA_IOS_SAVED_PASSWORDS;
+  if (value === undefined || value === '') return readUniversalLinks(env);
+  if (value === '1' || value === '0') return value === '1';
+  throw new SettingsError(
+    `KELVORA_IOS_SAVED_PASSWORDS must be 1 (the site's saved passwords in the app) or 0 (none); got "${value}".`,
+  );
+}
+
 /** The schemes the link launcher asks the OS about. */
 const linkSchemes = ['mailto', 'tel', 'http', 'https'];
 
@@ -392,6 +407,7 @@ module.exports = {
   isReleaseBuild,
   linkSchemes,
   readIdentity,
+  readSavedPasswords,
   readSettings,
   readUniversalLinks,
   SettingsError,

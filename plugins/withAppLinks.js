@@ -8,6 +8,7 @@ const {
   AndroidConfig,
   withAndroidManifest,
   withEntitlementsPlist,
+  withStringsXml,
 } = require('expo/config-plugins');
 
 const VIEW = 'android.intent.action.VIEW';
@@ -37,26 +38,60 @@ function setAppLinkFilter(manifest, host, pathPrefix) {
   return manifest;
 }
 
-function setAssociatedDomain(entitlements, host, on) {
-  const domain = `applinks:${host}`;
-  const others = (entitlements[ASSOCIATED_DOMAINS] ?? []).filter((d) => !d.startsWith('applinks:'));
-  const domains = on ? [...others, domain] : others;
+// The app's half of the association that shares the site's saved passwords
+// with it (Google's credential sharing: the site's assetlinks.json gives the
+// app get_login_creds, the app names that file in its manifest).
+const ASSET_STATEMENTS = 'asset_statements';
+
+function setAssetStatements(manifest) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+    application,
+    ASSET_STATEMENTS,
+    `@string/${ASSET_STATEMENTS}`,
+    'resource',
+  );
+  return manifest;
+}
+
+/** The statement list the manifest points at; aapt drops unescaped quotes. */
+function setAssetStatementsString(strings, host) {
+  const statements = JSON.stringify([{ include: `https://${host}/.well-known/assetlinks.json` }]);
+  return AndroidConfig.Strings.setStringItem(
+    [{ $: { name: ASSET_STATEMENTS, translatable: 'false' }, _: statements.replace(/"/g, '\\"') }],
+    strings,
+  );
+}
+
+// webcredentials: lets iOS Password AutoFill offer the site's saved passwords in the app.
+function setAssociatedDomain(entitlements, host, on, webCredentials = false) {
+  const ours = (d) => d.startsWith('applinks:') || d === `webcredentials:${host}`;
+  const others = (entitlements[ASSOCIATED_DOMAINS] ?? []).filter((d) => !ours(d));
+  const domains = [
+    ...others,
+    ...(on ? [`applinks:${host}`] : []),
+    ...(webCredentials ? [`webcredentials:${host}`] : []),
+  ];
   if (domains.length) entitlements[ASSOCIATED_DOMAINS] = domains;
   else delete entitlements[ASSOCIATED_DOMAINS];
   return entitlements;
 }
 
-/** @param {{ host: string, pathPrefix: string, ios: boolean }} props */
-function withAppLinks(config, { host, pathPrefix, ios }) {
+/** @param {{ host: string, pathPrefix: string, ios: boolean, webCredentials?: boolean }} props */
+function withAppLinks(config, { host, pathPrefix, ios, webCredentials = false }) {
   if (!host || !pathPrefix?.startsWith('/')) {
     throw new Error('withAppLinks needs the site host and a path prefix starting with "/".');
   }
   config = withAndroidManifest(config, (mod) => {
-    mod.modResults = setAppLinkFilter(mod.modResults, host, pathPrefix);
+    mod.modResults = setAssetStatements(setAppLinkFilter(mod.modResults, host, pathPrefix));
+    return mod;
+  });
+  config = withStringsXml(config, (mod) => {
+    mod.modResults = setAssetStatementsString(mod.modResults, host);
     return mod;
   });
   return withEntitlementsPlist(config, (mod) => {
-    mod.modResults = setAssociatedDomain(mod.modResults, host, ios);
+    mod.modResults = setAssociatedDomain(mod.modResults, host, ios, webCredentials);
     return mod;
   });
 }
@@ -64,3 +99,4 @@ function withAppLinks(config, { host, pathPrefix, ios }) {
 module.exports = withAppLinks;
 module.exports.setAppLinkFilter = setAppLinkFilter;
 module.exports.setAssociatedDomain = setAssociatedDomain;
+module.exports.setAssetStatementsString = setAssetStatementsString;

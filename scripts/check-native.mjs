@@ -327,6 +327,24 @@ async function checkAndroidAppLinks(dir) {
     '… delivered to the running app (singleTask)',
     activity.$['android:launchMode'] === 'singleTask',
   );
+  // The app's half of sharing the site's saved passwords.
+  const metaData = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)['meta-data'] ?? [];
+  const statements = fs.readFileSync(
+    path.join(dir, 'android/app/src/main/res/values/strings.xml'),
+    'utf8',
+  );
+  expect(
+    "Android names the site's assetlinks.json (asset_statements) for saved passwords",
+    metaData.some(
+      (m) =>
+        m.$['android:name'] === 'asset_statements' &&
+        m.$['android:resource'] === '@string/asset_statements',
+    ) &&
+      statements.includes(
+        `<string name="asset_statements" translatable="false">[{\\"include\\":\\"https://${exampleSettings.KELVORA_SITE_HOST}/.well-known/assetlinks.json\\"}]</string>`,
+      ),
+    metaData,
+  );
 }
 
 /** iOS: the associated domain for the host, or none when the build says it can't carry it. */
@@ -335,10 +353,11 @@ function checkIosAppLinks(dir, on) {
   const domains = fs.existsSync(file)
     ? (readPlist(file)['com.apple.developer.associated-domains'] ?? [])
     : [];
-  const wanted = on ? [`applinks:${exampleSettings.KELVORA_SITE_HOST}`] : [];
+  const host = exampleSettings.KELVORA_SITE_HOST;
+  const wanted = on ? [`applinks:${host}`, `webcredentials:${host}`] : [];
   expect(
     on
-      ? 'iOS associated domain applinks:<host>'
+      ? 'iOS associated domains applinks:<host> and webcredentials:<host> (saved passwords)'
       : 'iOS without KELVORA_IOS_UNIVERSAL_LINKS has no associated domain',
     sameSet(domains, wanted),
     domains,

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
 import { decodePage } from './html';
-import { crawl, type LinksReport, linksOf, main } from './links';
+import { crawl, type LinksReport, linksOf, main } from './main';
 import {
   failingLookup,
   closedPort,
@@ -15,7 +15,7 @@ import {
   startDemoSite,
   startStandIn,
   watchFetch,
-} from './testSites';
+} from '../test/sites';
 
 async function links(args: string[], env = {}) {
   const io = memoryIo(env);
@@ -211,6 +211,18 @@ describe('links on a stand-in site', () => {
         [['a', `${w}/arnyek`]],
       ],
       [
+        'a closed declarative shadow root is shown too; another mode is an inert template',
+        '<div><template shadowrootmode="closed"><a href="/webview/zart">x</a></template></div>' +
+          '<div><template shadowrootmode="nyitott"><a href="/webview/nem">x</a></template></div>',
+        [['a', `${w}/zart`]],
+      ],
+      [
+        'two base elements: the first href and the first target count, each on its own',
+        '<base target="elso"><base href="/webview/elso/" target="masodik"><base href="/webview/masodik/">' +
+          '<a href="r">x</a>',
+        [['a', `${w}/elso/r`, 'elso']],
+      ],
+      [
         'base: href and target; an empty action is the page itself',
         '<base href="/webview/alap/" target="uj"><a href="r">x</a><a href="r" target="_self">x</a>' +
           '<form action=""></form><form></form><form action="k" method="POST" target="_top"></form>',
@@ -383,10 +395,18 @@ describe('links on a stand-in site', () => {
         res.end();
       } else if (req.url === '/webview/mely') {
         res.writeHead(200, { 'Content-Type': 'text/html' }).end('<div>'.repeat(600));
+      } else if (req.url === '/webview/tulajdonsag') {
+        // parse5 checks each attribute against the others: 200,000 would take a minute.
+        const attributes = Array.from({ length: 200_000 }, (_, i) => `a${i}`).join(' ');
+        res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<div ${attributes}>`);
       } else {
         res
           .writeHead(200, { 'Content-Type': 'text/html' })
-          .end(['vegtelen', 'bomba', 'nagy', 'mely'].map((p) => `<a href="${p}"></a>`).join(''));
+          .end(
+            ['vegtelen', 'bomba', 'nagy', 'mely', 'tulajdonsag']
+              .map((p) => `<a href="${p}"></a>`)
+              .join(''),
+          );
       }
     });
     stopping.push(hostile.close);
@@ -398,8 +418,48 @@ describe('links on a stand-in site', () => {
         ['/webview/bomba', 'the body is over 5 MiB: reading stopped there'],
         ['/webview/nagy', 'the body is over 5 MiB (Content-Length 6291456): not read'],
         ['/webview/mely', 'not read as HTML: elements nested more than 512 deep'],
+        ['/webview/tulajdonsag', 'not read as HTML: an element with more than 1,000 attributes'],
       ],
     );
+  });
+
+  test('the time-out covers reading the page, not only the request', async () => {
+    // 999 attributes an element: under the bound, and slow to parse by the megabyte.
+    const element = `<div ${Array.from({ length: 999 }, (_, i) => `a${i}`).join(' ')}>x</div>`;
+    const { origin } = await standIn({
+      '/webview/': element.repeat(850) + '<a href="/webview/v">',
+    });
+    const started = performance.now();
+    const report = await crawl(`${origin}/webview/`, { pauseMs: 0, timeoutMs: 200 });
+    assert.ok(performance.now() - started < 2000);
+    assert.deepEqual(
+      report.failed.map((f) => f.reason),
+      ['not read as HTML: Reading the page took longer than the time-out of 0.2 s; stopped there.'],
+    );
+    assert.deepEqual(report.links, []);
+  });
+
+  test("a form's action is listed, never requested", async () => {
+    const watch = watchFetch();
+    try {
+      const { origin } = await standIn({
+        '/webview/':
+          '<form action="/webview/belepes" method="post"><button formaction="/webview/ki">x</button></form>' +
+          '<form action="/webview/kereses"></form>',
+      });
+      const report = await crawl(`${origin}/webview/`, { pauseMs: 0 });
+      assert.deepEqual(
+        report.links.map((l) => [l.kind, l.url!.slice(origin.length), l.decision]),
+        [
+          ['form POST', '/webview/belepes', 'inside'],
+          ['form POST', '/webview/ki', 'inside'],
+          ['form GET', '/webview/kereses', 'inside'],
+        ],
+      );
+      assert.deepEqual(watch.urls, [`${origin}/webview/`]);
+    } finally {
+      watch.stop();
+    }
   });
 
   test("what the site writes can't drive the terminal or the ticket", async () => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { main, type VersionReport } from './check-version';
+import { main, type VersionReport } from './main';
 import {
   closedPort,
   failingLookup,
@@ -16,9 +16,9 @@ import {
   startDemoSite,
   startStandIn,
   watchFetch,
-} from './testSites';
+} from '../test/sites';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 const service = '/appversioncheck/get_app_version';
 
 async function check(args: string[], env = {}) {
@@ -307,6 +307,14 @@ describe('check:version against stand-ins', () => {
       const { status, report } = await check([origin + '/away']);
       assert.equal(status, 2);
       assert.match(report.error!, /redirects to .* on another origin \(not followed\)/);
+      // The hop that leaves the site is listed too, with where it leads.
+      assert.deepEqual(
+        report.redirects.map((h) => [h.status, h.url, h.location]),
+        [[302, `${origin}/away`, elsewhere.origin + service]],
+      );
+      const io = memoryIo();
+      await main([origin + '/away'], io);
+      assert.match(io.output, new RegExp(`Redirect: status 302 to ${elsewhere.origin}${service}`));
     } finally {
       watch.stop();
     }

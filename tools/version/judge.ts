@@ -1,195 +1,11 @@
-// npm run check:version -- [address] [--json] [--timeout seconds]
-// Reads the version service's answer with the app's own client and says what
-// this build does with it, before every installed app does.
-import { charsetOf, decodeBody, honoursCharset } from '../kelvora/bodyText';
-import { currentVersion, updateRequired } from '../kelvora/version';
-import { maxAnswerBytes, type MyAppCheckModel, readVersionAnswer } from '../kelvora/versionAnswer';
-import { BodyTooLargeError, http } from '../platform/http';
-import type { HttpClient } from '../platform/types';
-import {
-  bodyFailure,
-  configuredSite,
-  type Io,
-  parseAddress,
-  parseFlags,
-  runAsCommand,
-  siteFetch,
-  ToolError,
-  visible,
-  timeoutFlag,
-} from './site';
+// What the answer means for the app's users: the outcome and the warnings.
+import { charsetOf, decodeBody, honoursCharset } from '../../kelvora/bodyText';
+import { maxAnswerBytes } from '../../kelvora/versionAnswer';
+import { BodyTooLargeError } from '../../platform/http';
+import { bodyFailure, ToolError } from '../common';
+import type { Hop, Outcome, VersionReport, Warning } from './read';
 
-export type Outcome = 'no-prompt' | 'prompt' | 'fails';
-
-export interface Warning {
-  /** Stable for scripts: fails, differs, caching, revalidated, redirect, bom, charset. */
-  code: 'fails' | 'differs' | 'caching' | 'revalidated' | 'redirect' | 'bom' | 'charset';
-  message: string;
-}
-
-/** A redirect on the way to the answer. */
-export interface Hop {
-  url: string;
-  status: number;
-  location: string;
-  cacheControl: string | null;
-  expires: string | null;
-}
-
-export interface VersionReport {
-  address: string;
-  currentVersion: string;
-  /** The redirects followed (and the one off the site, not followed), in order. */
-  redirects: Hop[];
-  /** The final answer's status and headers, when one came. */
-  answer: {
-    status: number;
-    contentType: string | null;
-    cacheControl: string | null;
-    bytes: number | null;
-  } | null;
-  record: { android_version: string | null; ios_version: string | null } | null;
-  /** Why the app's reading fails, or null. */
-  error: string | null;
-  outcome: Outcome;
-  ios: string;
-  android: string;
-  warnings: Warning[];
-}
-
-const exitStatus: Record<Outcome, number> = { 'no-prompt': 0, prompt: 1, fails: 2 };
-
-const usage = `Usage: npm run check:version -- [address] [--json] [--timeout seconds]
-
-Reads the version service's answer as this build of the app does and says what
-the app does with it on iOS and on Android. Without an address it asks the
-configured site's service (the settings a build reads: KELVORA_SITE_HOST, ...).
-Exit status: 0 the answer is read and prompts nobody, 1 it prompts, 2 it fails.
-`;
-
-export async function main(argv: string[], io: Io): Promise<number> {
-  const { values, positionals } = parseFlags(argv, {
-    json: { type: 'boolean' },
-    timeout: { type: 'string' },
-    help: { type: 'boolean', short: 'h' },
-  });
-  if (values.help) {
-    io.out(usage);
-    return 0;
-  }
-  if (positionals.length > 1) throw new ToolError('Give one address at most. See --help.');
-  const timeoutMs = timeoutFlag(values.timeout as string | undefined);
-  const address = positionals[0] ?? configuredSite(io.env).versionServiceUrl;
-  const report = await checkVersion(address, { timeoutMs });
-  io.out(values.json ? `${JSON.stringify(report, null, 2)}\n` : describe(report));
-  return exitStatus[report.outcome];
-}
-
-/** What the app's client makes of the answer at `address`, with warnings. */
-export async function checkVersion(
-  address: string,
-  { timeoutMs = 10_000 }: { timeoutMs?: number } = {},
-): Promise<VersionReport> {
-  const url = parseAddress(
-    address,
-    'version service address',
-    'https://www.kelvora.hu/appversioncheck/get_app_version',
-  );
-  let final: Response | undefined;
-  let bytes: Uint8Array | undefined;
-  const redirects: Hop[] = [];
-  const guarded = siteFetch(url.origin, {
-    timeoutMs,
-    follow: true,
-    onRedirect: (from, response, to) =>
-      redirects.push({
-        url: from.href,
-        status: response.status,
-        location: to.href,
-        cacheControl: response.headers.get('cache-control'),
-        expires: response.headers.get('expires'),
-      }),
-  });
-  // The app's adapter calls the global fetch; for this one request it is ours.
-  const recording: typeof fetch = async (input, init) => (final = await guarded(input, init));
-  // What the app's client reads, kept for the warnings.
-  const client: HttpClient = {
-    async get(target) {
-      const response = await http.get(target);
-      return {
-        ...response,
-        readBody: async (max) => (bytes = await response.readBody(max)),
-      };
-    },
-  };
-
-  let record: MyAppCheckModel | undefined;
-  let failure: string | undefined;
-  const nodeFetch = globalThis.fetch;
-  globalThis.fetch = recording;
-  try {
-    record = await readVersionAnswer(client, url.href);
-  } catch (error) {
-    failure = whyItFails(error, final, bytes, timeoutMs);
-  } finally {
-    globalThis.fetch = nodeFetch;
-  }
-  if (record && record.ios_version === undefined) {
-    failure =
-      'The answer has no ios_version (missing or null): the app stops there, as if the request had failed.';
-  }
-
-  const warnings: Warning[] = [];
-  const outcome: Outcome = failure
-    ? 'fails'
-    : updateRequired(record!.ios_version!)
-      ? 'prompt'
-      : 'no-prompt';
-  if (failure) {
-    warnings.push({
-      code: 'fails',
-      message: `${failure} The version check is silently off for every user: nobody is asked to update, whatever their build.`,
-    });
-  } else if (outcome === 'prompt') {
-    const version = JSON.stringify(record!.ios_version);
-    warnings.push({
-      code: 'differs',
-      message:
-        `ios_version ${version} differs from this build's version ${JSON.stringify(currentVersion)}: ` +
-        `every iOS user of this build will be forced to update, and Android users get Google Play's immediate update if Google Play offers one. ` +
-        `Is a build reporting version ${version} live in the App Store?`,
-    });
-  }
-  for (const hop of redirects) {
-    const warning = keptRedirect(hop);
-    if (warning) warnings.push(warning);
-  }
-  if (final) warnings.push(...headerWarnings(final));
-  if (bytes) warnings.push(...textWarnings(bytes, final?.headers.get('content-type') ?? null));
-
-  return {
-    address: url.href,
-    currentVersion,
-    redirects,
-    answer: final
-      ? {
-          status: final.status,
-          contentType: final.headers.get('content-type'),
-          cacheControl: final.headers.get('cache-control'),
-          bytes: bytes?.byteLength ?? null,
-        }
-      : null,
-    record: record
-      ? { android_version: record.android_version ?? null, ios_version: record.ios_version ?? null }
-      : null,
-    error: failure ?? null,
-    outcome,
-    ...platforms(outcome),
-    warnings,
-  };
-}
-
-function platforms(outcome: Outcome): Pick<VersionReport, 'ios' | 'android'> {
+export function platforms(outcome: Outcome): Pick<VersionReport, 'ios' | 'android'> {
   switch (outcome) {
     case 'no-prompt':
       return {
@@ -212,7 +28,7 @@ function platforms(outcome: Outcome): Pick<VersionReport, 'ios' | 'android'> {
   }
 }
 
-function whyItFails(
+export function whyItFails(
   error: unknown,
   response: Response | undefined,
   bytes: Uint8Array | undefined,
@@ -269,7 +85,7 @@ function directivesOf(cacheControl: string | null): Map<string, string> {
 const describeCacheControl = (cacheControl: string | null) =>
   cacheControl === null ? 'no Cache-Control header' : `Cache-Control: ${cacheControl}`;
 
-function headerWarnings(response: Response): Warning[] {
+export function headerWarnings(response: Response): Warning[] {
   const cacheControl = response.headers.get('cache-control');
   const directives = directivesOf(cacheControl);
   if (directives.has('no-store')) return [];
@@ -299,7 +115,7 @@ function headerWarnings(response: Response): Warning[] {
  * 302 and 307 with Expires, max-age, public or private; never with no-store.
  * The iOS URL cache keeps a permanent one too.
  */
-function keptRedirect(hop: Hop): Warning | null {
+export function keptRedirect(hop: Hop): Warning | null {
   const directives = directivesOf(hop.cacheControl);
   if (directives.has('no-store')) return null;
   const permanent = hop.status === 301 || hop.status === 308;
@@ -325,7 +141,7 @@ function describeCharset(contentType: string | null): string {
 }
 
 /** The byte-order mark and any charset the app reads otherwise than a browser. */
-function textWarnings(bytes: Uint8Array, contentType: string | null): Warning[] {
+export function textWarnings(bytes: Uint8Array, contentType: string | null): Warning[] {
   const warnings: Warning[] = [];
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
     warnings.push({
@@ -397,35 +213,3 @@ function snippet(text: string, other: string | undefined): string {
   const start = Math.max(0, i - 10);
   return text.slice(start, start + 40);
 }
-
-export function describe(report: VersionReport): string {
-  const lines = [`Version service: ${report.address}`];
-  const { answer, record } = report;
-  for (const hop of report.redirects) {
-    lines.push(
-      `Redirect: status ${hop.status} to ${hop.location}, ${hop.cacheControl === null ? 'no Cache-Control' : `Cache-Control: ${hop.cacheControl}`}` +
-        `${hop.expires === null ? '' : `, Expires: ${hop.expires}`}`,
-    );
-  }
-  if (answer) {
-    lines.push(
-      `Answer: status ${answer.status}, ${answer.contentType ?? 'no Content-Type'}, ` +
-        `${answer.cacheControl === null ? 'no Cache-Control' : `Cache-Control: ${answer.cacheControl}`}` +
-        `${answer.bytes === null ? '' : `, ${answer.bytes} bytes`}`,
-    );
-  }
-  if (record) {
-    lines.push(
-      `Record: ios_version ${JSON.stringify(record.ios_version)}, android_version ${JSON.stringify(record.android_version)}`,
-    );
-  }
-  lines.push(`This build's version: ${JSON.stringify(report.currentVersion)}`, '');
-  lines.push(`iOS:     ${report.ios}`, `Android: ${report.android}`);
-  if (report.warnings.length) {
-    lines.push('', 'Warnings:', ...report.warnings.map((w) => `- ${w.message}`));
-  }
-  // Headers and versions come from the service: nothing in them may drive the terminal.
-  return `${lines.map(visible).join('\n')}\n`;
-}
-
-runAsCommand(import.meta.url, main);

@@ -4,10 +4,11 @@
 // out as they do in Chromium. What is read from the tree follows the standard
 // too: the document's base URL, the form's action, the refresh pragma.
 import sniffEncoding from 'html-encoding-sniffer';
-import { html, parse, type Token, type TreeAdapter, type TreeAdapterTypeMap } from 'parse5';
+import { html, Parser, type Token, type TreeAdapter, type TreeAdapterTypeMap } from 'parse5';
 import { decode } from 'whatwg-encoding';
 
-import { charsetOf } from '../kelvora/bodyText';
+import { charsetOf } from '../../kelvora/bodyText';
+import type { Deadline } from '../common';
 
 export interface FoundLink {
   /** a, area, form GET, form POST, iframe, frame, refresh, window.open */
@@ -30,6 +31,14 @@ export class PageTooComplexError extends Error {
 // would take hours. Far beyond any real page, both.
 export const maxDepth = 512;
 export const maxElements = 300_000;
+// parse5 checks each new attribute against the element's others: quadratic in
+// attributes per element. Real elements have a few dozen.
+export const maxAttributes = 1000;
+// The page is handed to the tokenizer this much at a time: between pieces the
+// deadline and the attribute count are checked, and the strings being built
+// are flattened (a string grown a character at a time is a rope that costs
+// some 30 bytes per character until it is flattened).
+const pieceLength = 16 * 1024;
 
 /**
  * The text of an HTML body, decoded as a browser decodes it: a byte-order mark,
@@ -138,6 +147,11 @@ function readingTreeAdapter(read: (found: Read) => void): TreeAdapter<LeanMap> {
     createElement(tagName, namespaceURI, attrs) {
       if (++elements > maxElements) {
         throw new PageTooComplexError(`more than ${maxElements.toLocaleString('en')} elements`);
+      }
+      if (attrs.length > maxAttributes) {
+        throw new PageTooComplexError(
+          `an element with more than ${maxAttributes.toLocaleString('en')} attributes`,
+        );
       }
       return new Lean(tagName, tagName, namespaceURI, attrs) as Element;
     },
@@ -305,8 +319,45 @@ export function pageLinks(
   page: string,
   pageUrl: string,
   refreshHeader?: string | null,
+  deadline?: Deadline,
 ): IterableIterator<FoundLink> {
-  return documentLinks(page, pageUrl, pageUrl, refreshHeader ?? null);
+  return documentLinks(page, pageUrl, pageUrl, refreshHeader ?? null, deadline);
+}
+
+/** What parse5's tokenizer is building while it waits for the next piece. */
+interface TokenizerState {
+  currentToken: { tagName?: string; data?: string; attrs?: Token.Attribute[] } | null;
+  currentAttr: { name: string; value: string };
+  currentCharacterToken: { chars: string } | null;
+}
+
+// Reading a character of a rope makes V8 flatten it in place.
+const flatten = (text: string | undefined) => void text?.charCodeAt(0);
+
+/**
+ * parse5's parser fed piece by piece, as a streaming parser is: the same tree
+ * as one write, with the checks above between pieces.
+ */
+function parseInPieces(page: string, treeAdapter: TreeAdapter<LeanMap>, deadline?: Deadline) {
+  const parser = new Parser<LeanMap>({ scriptingEnabled: true, treeAdapter });
+  const tokenizer = parser.tokenizer as unknown as TokenizerState;
+  for (let at = 0; at < page.length; at += pieceLength) {
+    const end = at + pieceLength;
+    parser.tokenizer.write(page.slice(at, end), end >= page.length);
+    deadline?.check('Reading the page');
+    const token = tokenizer.currentToken;
+    if ((token?.attrs?.length ?? 0) > maxAttributes) {
+      throw new PageTooComplexError(
+        `an element with more than ${maxAttributes.toLocaleString('en')} attributes`,
+      );
+    }
+    flatten(token?.tagName);
+    flatten(token?.data);
+    flatten(tokenizer.currentAttr.name);
+    flatten(tokenizer.currentAttr.value);
+    flatten(tokenizer.currentCharacterToken?.chars);
+  }
+  if (page.length === 0) parser.tokenizer.write('', true);
 }
 
 /** A link as read while parsing: resolved once the whole page, and so its base, is known. */
@@ -332,6 +383,7 @@ function documentLinks(
   documentUrl: string,
   fallbackBase: string,
   refreshHeader: string | null,
+  deadline?: Deadline,
 ): IterableIterator<FoundLink> {
   const pending: Pending[] = [];
   let baseHref: string | undefined;
@@ -415,10 +467,10 @@ function documentLinks(
       }
     }
   };
-  parse(page, { scriptingEnabled: true, treeAdapter: readingTreeAdapter(read) });
+  parseInPieces(page, readingTreeAdapter(read), deadline);
 
   const base = (baseHref !== undefined && resolve(baseHref, fallbackBase)) || fallbackBase;
-  return resolved(pending, base, baseTarget ?? null, documentUrl);
+  return resolved(pending, base, baseTarget ?? null, documentUrl, deadline);
 }
 
 // A generator: the caller keeps what it wants and the rest is never held at once.
@@ -427,6 +479,7 @@ function* resolved(
   base: string,
   baseTarget: string | null,
   documentUrl: string,
+  deadline?: Deadline,
 ): IterableIterator<FoundLink> {
   for (const { kind, href, target, own, srcdoc, script } of pending) {
     if (script) {
@@ -439,7 +492,7 @@ function* resolved(
       // The srcdoc document's links resolve against this page's base.
       let inner: IterableIterator<FoundLink> | undefined;
       try {
-        inner = documentLinks(href, 'about:srcdoc', base, null);
+        inner = documentLinks(href, 'about:srcdoc', base, null, deadline);
       } catch (error) {
         if (!(error instanceof PageTooComplexError)) throw error;
       }

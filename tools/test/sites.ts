@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../demo/server.mjs';
+import { startServer } from '../../demo/server.mjs';
 
 export interface DemoSite {
   origin: string;
