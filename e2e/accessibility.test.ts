@@ -96,9 +96,47 @@ async function start(setUp?: (d: Device) => Promise<void>, panel?: string[]): Pr
 describe('accessibility', browserSuite, () => {
   usePreview();
 
-  test('home screen', async () => {
+  test('home screen: a level-one title, a main region, Hungarian texts that say so', async () => {
     const d = await start();
+    const findings = await audit(d);
+    assert.deepEqual(blocking(findings), []);
+    const structure = ['page-has-heading-one', 'landmark-one-main', 'region'];
+    assert.deepEqual(
+      findings.filter((f) => structure.includes(f.rule)),
+      [],
+    );
+    const title = d.app.getByRole('heading', { level: 1 });
+    assert.equal(await title.textContent(), 'Kezdőlap');
+    assert.equal(await title.getAttribute('lang'), 'hu');
+    assert.equal(await d.app.getByLabel('Kezdőlap újratöltése').getAttribute('lang'), 'hu');
+    await d.close();
+  });
+
+  test('offline notice: announced as it appears', async () => {
+    const d = await start();
+    await d.page.selectOption('#network', 'none');
+    const notice = d.app.getByText('Az alkalmazás használatához internetkapcsolat szükséges!');
+    await notice.waitFor();
+    assert.equal(await notice.getAttribute('aria-live'), 'polite');
+    assert.equal(await notice.getAttribute('lang'), 'hu');
     assert.deepEqual(blocking(await audit(d)), []);
+    await d.close();
+  });
+
+  test('Esc is Back with focus in the panel, in the app and in the site', async () => {
+    const d = await start();
+    await d.site.getByText('Közelgő versenyek').click();
+    await waitForPage(d, /^Versenyek$/);
+    // Focus in the site's page.
+    await d.site.getByRole('link', { name: 'Tavaszi Kupa', exact: true }).focus();
+    await d.page.keyboard.press('Escape');
+    await waitForPage(d, startPage);
+    // Focus in the app, outside the site.
+    await d.app.getByLabel('Open navigation menu').focus();
+    await d.page.keyboard.press('Escape');
+    await d.app.getByText('Biztosan kiszeretne lépni?').waitFor();
+    await d.page.keyboard.press('Escape');
+    await d.app.getByText('Biztosan kiszeretne lépni?').waitFor({ state: 'detached' });
     await d.close();
   });
 
@@ -125,6 +163,12 @@ describe('accessibility', browserSuite, () => {
       await d.app.getByText('Biztosan kiszeretne lépni?').waitFor();
     });
     assert.equal(await focused(d), 'text Biztosan kiszeretne lépni?');
+    // Opened by a mouse's click: the title takes focus without a ring.
+    const title = d.app.getByText('Biztosan kiszeretne lépni?');
+    assert.equal(await title.evaluate((el) => getComputedStyle(el).outlineStyle), 'none');
+    const dialog = d.app.getByRole('alertdialog', { name: 'Biztosan kiszeretne lépni?' });
+    assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+    assert.equal(await dialog.getAttribute('lang'), 'hu');
     assert.deepEqual(blocking(await audit(d)), []);
     await d.close();
   });
@@ -140,6 +184,21 @@ describe('accessibility', browserSuite, () => {
       'Close App',
       'Alkalmazás frissítése',
     ]);
+    const alert = d.app.getByRole('alertdialog', { name: 'Update Available' });
+    assert.equal(await alert.getAttribute('aria-modal'), 'true');
+    assert.equal(
+      await alert.getByText('Kelvora - Alkalmazás frissítése!').getAttribute('lang'),
+      'hu',
+    );
+    assert.equal(await alert.getByText('Close App').getAttribute('lang'), null);
+    // Neither Tab nor Shift+Tab reaches the barrier behind it.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await d.page.keyboard.press(key);
+      const where = await d.app
+        .locator('body')
+        .evaluate(() => document.activeElement?.getAttribute('data-testid') ?? 'elsewhere');
+      assert.notEqual(where, 'dialog-barrier', key);
+    }
     await d.close();
   });
 

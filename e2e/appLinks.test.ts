@@ -38,7 +38,7 @@ describe('site links from other apps', browserSuite, () => {
 
     await openLink(d, cup());
     await waitForPage(d, 'Tavaszi Kupa 2026');
-    assert.equal(siteUrl(d.page), cup());
+    assert.equal(await siteUrl(d.page), cup());
     assert.equal(await barTitle(d), 'Eredmények');
     await screenshot(d.page, 'app-link-running');
 
@@ -66,7 +66,7 @@ describe('site links from other apps', browserSuite, () => {
 
     await openLink(d, cup());
     await waitForPage(d, 'Tavaszi Kupa 2026');
-    assert.equal(siteUrl(d.page), cup());
+    assert.equal(await siteUrl(d.page), cup());
     assert.equal(await barTitle(d), 'Kezdőlap');
     await screenshot(d.page, 'app-link-cold-start');
 
@@ -75,7 +75,7 @@ describe('site links from other apps', browserSuite, () => {
     await d.app.getByText('Biztosan kiszeretne lépni?').waitFor();
     await d.page.click('#restart');
     await waitForPage(d, startPage);
-    assert.equal(siteUrl(d.page), `${origin}/webview`);
+    assert.equal(await siteUrl(d.page), `${origin}/webview`);
     await d.close();
   });
 });

@@ -62,7 +62,7 @@ for (const engine of engines) {
 
       await setNetwork(d, 'cellular');
       await waitForPage(d, startPage);
-      assert.equal(siteUrl(d.page), `${origin}/webview`);
+      assert.equal(await siteUrl(d.page), `${origin}/webview`);
       assert.equal(await barTitle(d), 'Eredmények');
       await screenshot(d.page, 'back-online');
 
@@ -110,18 +110,24 @@ for (const engine of engines) {
       // Nor was a load kept for the next web view: it starts at the start address.
       await setNetwork(d, 'wifi');
       await waitForPage(d, startPage);
-      assert.equal(siteUrl(d.page), `${origin}/webview`);
+      assert.equal(await siteUrl(d.page), `${origin}/webview`);
       await d.close();
     });
 
-    test("without the panel the browser's online and offline events stand in", async () => {
-      const plain = await openPlainApp();
-      await plain.site.locator('h1', { hasText: startPage }).waitFor();
-      await plain.page.context().setOffline(true);
-      await plain.page.getByText(offlineText).waitFor();
-      await plain.page.context().setOffline(false);
-      await plain.site.locator('h1', { hasText: startPage }).waitFor();
-      await plain.close();
-    });
+    const noOfflineSwitch =
+      engine.name === 'webkit' ? 'WebKitWebDriver cannot take the network away' : false;
+    test(
+      "without the panel the browser's online and offline events stand in",
+      { skip: noOfflineSwitch },
+      async () => {
+        const plain = await openPlainApp();
+        await plain.site.locator('h1', { hasText: startPage }).waitFor();
+        await plain.page.context().setOffline(true);
+        await plain.page.getByText(offlineText).waitFor();
+        await plain.page.context().setOffline(false);
+        await plain.site.locator('h1', { hasText: startPage }).waitFor();
+        await plain.close();
+      },
+    );
   });
 }

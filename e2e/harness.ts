@@ -1,6 +1,6 @@
 // Shared set-up of the browser tests: the preview on a loopback port, the
 // browsers of this machine (never downloaded: Chromium over CDP, Firefox over
-// WebDriver BiDi), and page helpers.
+// WebDriver BiDi, WebKitGTK over WebDriver), and page helpers.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import { chromium, firefox, type Browser, type FrameLocator, type Page } from 'p
 
 import { buildApp, projectRoot } from '../demo/build.mjs';
 import { startServer } from '../demo/server.mjs';
+import { findWebKit, startWebKit, WebKitPage, type WebKitService } from './webkit.ts';
 
 const onCI = process.env.CI === 'true' || process.env.CI === '1';
 
@@ -50,19 +51,24 @@ export function findFirefox(): string | null {
   return findBrowser('KELVORA_FIREFOX', process.env.KELVORA_FIREFOX, ['firefox-esr', 'firefox']);
 }
 
-export type EngineName = 'chromium' | 'firefox';
+export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
 const installHint: Record<EngineName, string> = {
   chromium:
     'sudo apt-get install chromium, or point KELVORA_CHROMIUM at a Chromium or Chrome binary',
   firefox: 'sudo apt-get install firefox-esr, or point KELVORA_FIREFOX at a Firefox binary',
+  webkit:
+    'sudo apt-get install webkit2gtk-driver xvfb, or point KELVORA_WEBKIT_DRIVER and KELVORA_MINIBROWSER at them',
 };
+
+const webkitPaths = findWebKit(onPath);
 
 const browserPaths: Record<EngineName, string | null> = {
   chromium: findChromium(),
   firefox: findFirefox(),
+  webkit: typeof webkitPaths === 'string' ? null : webkitPaths.driver,
 };
-for (const engine of ['chromium', 'firefox'] as const) {
+for (const engine of ['chromium', 'firefox', 'webkit'] as const) {
   if (browserPaths[engine]) continue;
   const message = [
     '',
@@ -82,30 +88,34 @@ export function suiteIn(engine: EngineName) {
 /** Pass as the options of each describe of Chromium alone: skips it where no Chromium is found. */
 export const browserSuite = suiteIn('chromium');
 
-/** A browser the flows run in; without the Navigation API it plays Safari before 26.2 and WebKitGTK. */
+/** A browser the flows run in; Firefox without the Navigation API plays Safari before 26.2. */
 export interface Engine {
   name: EngineName;
   navigationApi: boolean;
-  /** For test names: "chromium", "firefox", "firefox without the Navigation API". */
+  /** For test names: "chromium", "firefox", "firefox without the Navigation API", "webkit". */
   label: string;
 }
 
 const engine = (name: EngineName, navigationApi = true): Engine => ({
   name,
   navigationApi,
-  label: navigationApi ? name : `${name} without the Navigation API`,
+  label: navigationApi || name === 'webkit' ? name : `${name} without the Navigation API`,
 });
 
-/** The engines where the flows of links, back, the network and the update prompt run. */
-export const engines: readonly Engine[] = [engine('chromium'), engine('firefox')];
+/** WebKitGTK has no Navigation API unless a feature switch turns it on, as Safari before 26.2. */
+const webkit = engine('webkit', false);
 
-/** Those, and one with the Navigation API taken away, for the flows the site view decides. */
+/** The engines where the flows of links, back, the network and the update prompt run. */
+export const engines: readonly Engine[] = [engine('chromium'), engine('firefox'), webkit];
+
+/** Those, and Firefox with the Navigation API taken away, for the flows the site view decides. */
 export const linkEngines: readonly Engine[] = [...engines, engine('firefox', false)];
 
 export const outputDir = path.join(projectRoot, 'test-output', 'e2e');
 
-let current: { browser: Browser; engine: Engine } | undefined;
-const browsers: Partial<Record<EngineName, Promise<Browser>>> = {};
+let current: { browser: Browser | WebKitService; engine: Engine } | undefined;
+const browsers: Partial<Record<'chromium' | 'firefox', Promise<Browser>>> = {};
+let webkitService: Promise<WebKitService> | undefined;
 let serverStarted: Promise<{ origin: string; stop(): Promise<void> }> | undefined;
 export let origin = '';
 
@@ -131,9 +141,14 @@ function startPreviewServer() {
   return serverStarted;
 }
 
-function launch(name: EngineName): Promise<Browser> {
+function launch(name: EngineName): Promise<Browser | WebKitService> {
   const executablePath = browserPaths[name];
   if (!executablePath) throw new Error(`no ${name} found`);
+  if (name === 'webkit') {
+    if (typeof webkitPaths === 'string') throw new Error(webkitPaths);
+    webkitService ??= startWebKit(webkitPaths);
+    return webkitService;
+  }
   browsers[name] ??=
     name === 'chromium'
       ? chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] })
@@ -144,6 +159,7 @@ function launch(name: EngineName): Promise<Browser> {
 
 after(async () => {
   for (const browser of Object.values(browsers)) await (await browser).close();
+  await (await webkitService)?.close();
   await (await serverStarted)?.stop();
 });
 
@@ -164,6 +180,11 @@ function withoutNavigationApi() {
 
 async function newPage(viewport: { width: number; height: number }): Promise<Page> {
   if (!current) throw new Error('usePreview() has not run');
+  if (!('newContext' in current.browser)) {
+    // The part of a Playwright page the flows use (e2e/webkit.ts); the rest is not there.
+    const page = await current.browser.newPage(viewport);
+    return page as unknown as Page;
+  }
   const context = await current.browser.newContext({ viewport });
   if (!current.engine.navigationApi) await context.addInitScript(withoutNavigationApi);
   const page = await context.newPage();
@@ -243,11 +264,19 @@ export const diagnostics = (page: Page) => listItems(page, 'diagnostic');
 export const deviceEvents = (page: Page) => listItems(page, 'events');
 
 /** The site frame's address (the frame inside the app's frame). */
-export function siteUrl(page: Page): string | undefined {
+export async function siteUrl(page: Page): Promise<string | undefined> {
+  if ((page as unknown) instanceof WebKitPage) return (page as unknown as WebKitPage).siteUrl();
   return page
     .frames()
     .find((f) => f.parentFrame() !== null && f.parentFrame()?.parentFrame() === page.mainFrame())
     ?.url();
+}
+
+/** The browser's tabs and windows: a page that asks for one must not get it. */
+export async function tabCount(d: Device): Promise<number> {
+  if ((d.page as unknown) instanceof WebKitPage)
+    return (d.page as unknown as WebKitPage).windowCount();
+  return d.page.context().pages().length;
 }
 
 /** A drawer entry, a tab named by its title. */

@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
+  appTurns,
   back,
+  tabCount,
   consoleLines,
   heading,
   launched,
@@ -53,7 +55,7 @@ for (const engine of linkEngines) {
         expected.push(typeof c.address === 'function' ? c.address() : c.address);
         assert.deepEqual(await handedOut(d, expected.length), expected, c.link);
         assert.equal(await heading(d).textContent(), startPage, c.link);
-        assert.equal(siteUrl(d.page), `${origin}/webview`, c.link);
+        assert.equal(await siteUrl(d.page), `${origin}/webview`, c.link);
       }
       await screenshot(d.page, 'links-handed-out');
       // The same address twice: asked and opened twice.
@@ -66,7 +68,7 @@ for (const engine of linkEngines) {
       const d = await started();
       await d.site.getByText('Feliratkozás a hírlevélre').click();
       await d.site.getByText('A hírlevél-feliratkozás hamarosan indul.').waitFor();
-      assert.equal(siteUrl(d.page), `${origin}/webview`);
+      assert.equal(await siteUrl(d.page), `${origin}/webview`);
       assert.deepEqual(await launched(d.page), []);
       await d.close();
     });
@@ -75,7 +77,7 @@ for (const engine of linkEngines) {
       const d = await started();
       await d.site.getByText('Versenynaptár új ablakban').click();
       await waitForPage(d, 'Versenynaptár 2026');
-      assert.equal(siteUrl(d.page), `${origin}/webview/versenyek/naptar`);
+      assert.equal(await siteUrl(d.page), `${origin}/webview/versenyek/naptar`);
       await d.site.getByRole('link', { name: 'Tavaszi Kupa' }).click();
       await waitForPage(d, 'Tavaszi Kupa 2026');
       await back(d);
@@ -92,7 +94,7 @@ for (const engine of linkEngines) {
       await waitForPage(d, /^Versenyek$/);
       await d.site.getByText('partnerszállások').click();
       assert.deepEqual(await handedOut(d, 1), ['https://www.balatonfured-szallas.hu/kelvora']);
-      assert.equal(siteUrl(d.page), `${origin}/webview/versenyek`);
+      assert.equal(await siteUrl(d.page), `${origin}/webview/versenyek`);
       await d.close();
     });
 
@@ -124,7 +126,7 @@ for (const engine of linkEngines) {
       assert.deepEqual(await handedOut(d, 1), [`${origin}/webview/atiranyitas`]);
       await waitUntil(
         'the frame is back on the start page',
-        () => siteUrl(d.page) === `${origin}/webview`,
+        async () => (await siteUrl(d.page)) === `${origin}/webview`,
       );
       await waitForPage(d, startPage);
       // Still watched after coming back: a mail link is refused again.
@@ -144,16 +146,94 @@ for (const engine of linkEngines) {
       await d.site.getByLabel('E-mail-cím').fill('versenyzo@example.hu');
       await d.site.getByRole('button', { name: 'Belépés' }).click();
       await d.site.getByText('Hibás e-mail-cím vagy jelszó.').waitFor();
-      assert.equal(siteUrl(d.page), `${origin}/webview/bejelentkezes?hiba=1`);
+      assert.equal(await siteUrl(d.page), `${origin}/webview/bejelentkezes?hiba=1`);
       assert.deepEqual(await launched(d.page), []);
       // The answer is a page of its own: back returns to the form, then to the page before.
       await back(d);
       await waitUntil(
         'the form is back',
-        () => siteUrl(d.page) === `${origin}/webview/bejelentkezes`,
+        async () => (await siteUrl(d.page)) === `${origin}/webview/bejelentkezes`,
       );
       await back(d);
       await waitForPage(d, 'Tavaszi Kupa 2026');
+      await d.close();
+    });
+
+    test('forms go where they send: a GET form here, a foreign action or formaction to the device', async () => {
+      const d = await started();
+      await d.site.getByText('Keresés és nevezés', { exact: true }).click();
+      await waitForPage(d, 'Keresés és nevezés');
+      const formPage = `${origin}/webview/kereses`;
+      await d.site.getByLabel('Keresett szó').fill('Kupa');
+      await d.site.getByRole('button', { name: 'Keresés', exact: true }).click();
+      await waitForPage(d, 'Találatok');
+      assert.equal(await siteUrl(d.page), `${origin}/webview/talalatok?q=Kupa`);
+      await d.site.getByText('Keresett szó: Kupa').waitFor();
+      await back(d);
+      await waitForPage(d, 'Keresés és nevezés');
+
+      const expected: string[] = [];
+      for (const c of [
+        {
+          fill: ['Keresett szó', 'Kupa'],
+          button: 'Keresés a szövetség oldalán',
+          address: 'https://www.magyar-versenyszovetseg.hu/kereses?q=Kupa',
+        },
+        {
+          fill: ['E-mail-cím a hírlevélhez', 'versenyzo@example.hu'],
+          button: 'Feliratkozás a partnernél',
+          address: 'https://hirlevel.kelvora-media.hu/feliratkozas?email=versenyzo%40example.hu',
+        },
+        // A scheme the browser doesn't load: only Chromium would report it as a navigation.
+        { button: 'Nevezés küldése e-mailben', address: 'mailto:nevezes@kelvora.hu' },
+        // Posted for a new window: handed out, no tab opens.
+        { button: 'Jegyrendelés új ablakban', address: 'https://jegy.kelvora-media.hu/rendeles' },
+        // 200 windows asked for in one click: the device gets the first.
+        { button: 'Minden pálya közvetítése', address: 'https://elo.kelvora-media.hu/palya/1' },
+      ]) {
+        if (c.fill) await d.site.getByLabel(c.fill[0]).fill(c.fill[1]);
+        await d.site.getByRole('button', { name: c.button }).click();
+        expected.push(c.address);
+        assert.deepEqual(await handedOut(d, expected.length), expected, c.button);
+        assert.equal(await siteUrl(d.page), formPage, c.button);
+      }
+      await appTurns(d);
+      assert.deepEqual(await launched(d.page), expected);
+
+      // A dialog's form only closes its dialog.
+      await d.site.getByRole('button', { name: 'Feltételek megnyitása' }).click();
+      await d.site.getByRole('button', { name: 'Elfogadom' }).click();
+      await d.site.getByText('Feltételek: elfogadva').waitFor();
+      assert.equal(await siteUrl(d.page), formPage);
+
+      // A form for a new window that stays on the site loads here, as a page of the history.
+      await d.site.getByRole('button', { name: 'Eredménylista új ablakban' }).click();
+      await waitForPage(d, 'Találatok');
+      assert.equal(await siteUrl(d.page), `${origin}/webview/talalatok?q=T%C3%A9li+fordul%C3%B3`);
+      await back(d);
+      await waitForPage(d, 'Keresés és nevezés');
+      // And posted for a new window: sent to the frame itself.
+      await d.site.getByRole('button', { name: 'Belépés új ablakban' }).click();
+      await d.site.getByText('Hibás e-mail-cím vagy jelszó.').waitFor();
+      assert.equal(await siteUrl(d.page), `${origin}/webview/bejelentkezes?hiba=1`);
+      assert.deepEqual(await launched(d.page), expected);
+      assert.equal(await tabCount(d), 1);
+      await d.close();
+    });
+
+    test('a click that asks for a new tab: site pages load here, others go to the device', async () => {
+      const d = await started();
+      await d.site.getByText('Közelgő versenyek').click({ modifiers: ['Control'] });
+      await waitForPage(d, /^Versenyek$/);
+      assert.equal(await siteUrl(d.page), `${origin}/webview/versenyek`);
+      await back(d);
+      await waitForPage(d, startPage);
+      await d.site.getByText('A szövetség honlapja').click({ modifiers: ['Shift'] });
+      assert.deepEqual(await handedOut(d, 1), ['https://www.magyar-versenyszovetseg.hu/']);
+      assert.equal(await heading(d).textContent(), startPage);
+      await appTurns(d);
+      assert.equal((await launched(d.page)).length, 1);
+      assert.equal(await tabCount(d), 1);
       await d.close();
     });
 

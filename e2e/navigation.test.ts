@@ -53,7 +53,7 @@ describe('home screen', browserSuite, () => {
     const d = await openPreview();
     await waitForPage(d, startPage);
     assert.equal(await barTitle(d), 'Kezdőlap');
-    assert.equal(siteUrl(d.page), `${origin}/webview`);
+    assert.equal(await siteUrl(d.page), `${origin}/webview`);
     await screenshot(d.page, 'first-start');
     await d.close();
   });
@@ -65,7 +65,7 @@ describe('home screen', browserSuite, () => {
     for (const section of sectionTable) {
       await chooseSection(d, section.title);
       await waitForPage(d, section.page);
-      assert.equal(siteUrl(d.page), origin + section.path);
+      assert.equal(await siteUrl(d.page), origin + section.path);
       assert.equal(await barTitle(d), section.title);
       await waitUntil(
         'the drawer has slid away',
@@ -195,7 +195,7 @@ describe('home screen', browserSuite, () => {
     await waitForPage(d, 'Versenyek');
     await d.app.getByTestId('logo-button').click();
     await waitForPage(d, startPage);
-    assert.equal(siteUrl(d.page), `${origin}/webview/`);
+    assert.equal(await siteUrl(d.page), `${origin}/webview/`);
     assert.equal(await barTitle(d), 'Versenyek');
     await openDrawer(d);
     assert.equal((await drawerEntryState(d, 'Versenyek')).selected, 'true');

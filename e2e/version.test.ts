@@ -159,7 +159,7 @@ for (const engine of engines) {
       await d.app.getByText("Can't perform update.").waitFor();
       const body = 'This version of Kelvora was not installed from Google Play Store.';
       await d.app.getByText(body).waitFor();
-      await d.app.getByRole('alert').getByText('Kelvora', { exact: true }).waitFor();
+      await d.app.getByRole('alertdialog').getByText('Kelvora', { exact: true }).waitFor();
       await d.app.getByLabel('Google Play').waitFor();
       const logged = await runDiagnostics(d.page);
       assert.equal(logged.length, 2);
@@ -188,7 +188,7 @@ for (const engine of engines) {
     test('iOS: an alert with no way out but "Close App"; the update action opens the App Store page', async () => {
       const d = await startWith({ version: 'other', platform: 'ios' });
       await consoleShows(d, /^server_version_ios: 2$/);
-      const alert = d.app.getByRole('alert');
+      const alert = d.app.getByRole('alertdialog');
       await alert.getByText('Update Available').waitFor();
       await alert.getByText('Kelvora - Alkalmazás frissítése!').waitFor();
       const actions = await alert.getByRole('button').allTextContents();

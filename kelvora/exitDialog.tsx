@@ -8,6 +8,7 @@ export function exitDialog(closeApp: () => void) {
       <AlertDialog
         // Kept word for word on purpose, spelling included.
         title="Biztosan kiszeretne lépni?"
+        lang="hu"
         actions={[
           { label: 'Mégse', onPress: dialog.close },
           { label: 'Kilépés', onPress: closeApp },

@@ -1,4 +1,4 @@
-import { type Ref, useRef } from 'react';
+import { type Ref, useEffect, useRef } from 'react';
 import {
   Image,
   ImageBackground,
@@ -12,6 +12,8 @@ import {
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { SiteView } from '../platform/siteView/SiteView';
 import { DialogLayer } from '../ui/DialogLayer';
+import { hungarian } from '../ui/accessibility';
+import { announce } from '../ui/announce';
 import { Drawer } from '../ui/Drawer';
 import { Icon } from '../ui/Icon';
 import type { DialogEntry } from '../ui/navigation';
@@ -45,9 +47,10 @@ export function homeLayout(state: HomePageState, page: HomePage, view: HomeView)
           aria-selected={selected}
           onPress={() => state._onSelectItem(i)}
           style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+          {...hungarian}
         >
           <Icon name={item.icon} size={24} color={color} />
-          <Text numberOfLines={1} style={[styles.entryLabel, { color }]}>
+          <Text numberOfLines={1} style={[styles.entryLabel, { color }]} {...hungarian}>
             {item.title}
           </Text>
         </Pressable>
@@ -113,7 +116,7 @@ function Screen({
         focusOnOpen={selectedEntry}
         focusOnClose={menuButton}
         panel={
-          <ScrollView bounces={false}>
+          <ScrollView role="navigation" bounces={false}>
             <ImageBackground
               source={drawerHeader}
               resizeMode="cover"
@@ -142,6 +145,7 @@ function Screen({
           ]}
         >
           <View
+            role="banner"
             style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}
           >
             <Pressable
@@ -156,8 +160,10 @@ function Screen({
             </Pressable>
             <Text
               accessibilityRole="header"
+              aria-level={1}
               numberOfLines={1}
               style={[styles.title, { color: theme.textColor }]}
+              {...hungarian}
             >
               {title}
             </Text>
@@ -168,11 +174,14 @@ function Screen({
               hitSlop={8}
               onPress={onLogoPressed}
               style={styles.barButton}
+              {...hungarian}
             >
               <Image source={logo} resizeMode="cover" style={styles.logoIcon} />
             </Pressable>
           </View>
-          <View style={styles.body}>{body}</View>
+          <View role="main" style={styles.body}>
+            {body}
+          </View>
         </View>
       </Drawer>
       <DialogLayer dialogs={dialogs} />
@@ -182,10 +191,18 @@ function Screen({
 
 function OfflineNotice() {
   const theme = useTheme();
+  useEffect(() => announce(offlineText), []);
   return (
     <View style={styles.offline}>
       <Image source={logo} resizeMode="cover" style={styles.offlineLogo} />
-      <Text style={[styles.offlineText, { color: theme.textColor }]}>{offlineText}</Text>
+      {/* Announced as it appears (a live region; iOS has none): the page a reader was on is gone. */}
+      <Text
+        aria-live="polite"
+        style={[styles.offlineText, { color: theme.textColor }]}
+        {...hungarian}
+      >
+        {offlineText}
+      </Text>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moveAccessibilityFocus } from './accessibility';
+import { hungarian, moveAccessibilityFocus } from './accessibility';
 import { useTheme } from './theme';
 
 /** A dialog's title: the screen reader moves to it when the dialog appears. */
@@ -21,16 +21,26 @@ export function AlertDialog({
   title,
   children,
   actions = [],
+  lang,
 }: {
   title: string;
   children?: ReactNode;
   actions?: DialogAction[];
+  /** 'hu' for a dialog of the app's own Hungarian texts. */
+  lang?: 'hu';
 }) {
+  const language = lang === 'hu' ? hungarian : undefined;
   const theme = useTheme();
   const titleRef = useTitleFocus();
   return (
-    <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: theme.dialogColor }]}>
-      <Text ref={titleRef} style={[styles.title, { color: theme.textColor }]}>
+    <View
+      role="alertdialog"
+      aria-modal
+      aria-label={title}
+      style={[styles.dialog, { backgroundColor: theme.dialogColor }]}
+      {...language}
+    >
+      <Text ref={titleRef} style={[styles.title, { color: theme.textColor }]} {...language}>
         {title}
       </Text>
       {children}
@@ -42,8 +52,11 @@ export function AlertDialog({
               accessibilityRole="button"
               onPress={action.onPress}
               style={styles.action}
+              {...language}
             >
-              <Text style={styles.actionLabel}>{action.label}</Text>
+              <Text style={styles.actionLabel} {...language}>
+                {action.label}
+              </Text>
             </Pressable>
           ))}
         </View>

@@ -20,15 +20,24 @@ export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
             accessibilityViewIsModal={top}
             {...hiddenFromAccessibility(!top)}
           >
-            <Pressable
-              testID="dialog-barrier"
-              // A barrier that does nothing is not offered as a control.
-              {...(dialog.barrierDismissible
-                ? { accessibilityRole: 'button', accessibilityLabel: 'Dismiss' }
-                : { accessible: false, focusable: false, importantForAccessibility: 'no' })}
-              style={[StyleSheet.absoluteFill, styles.barrier]}
-              onPress={dialog.barrierDismissible ? dialog.close : undefined}
-            />
+            {dialog.barrierDismissible ? (
+              <Pressable
+                testID="dialog-barrier"
+                accessibilityRole="button"
+                accessibilityLabel="Dismiss"
+                style={[StyleSheet.absoluteFill, styles.barrier]}
+                onPress={dialog.close}
+              />
+            ) : (
+              // A barrier that does nothing is no control: a plain view, which
+              // takes the taps and no focus (a Pressable on the web always does).
+              <View
+                testID="dialog-barrier"
+                accessible={false}
+                importantForAccessibility="no"
+                style={[StyleSheet.absoluteFill, styles.barrier]}
+              />
+            )}
             <View style={styles.center} pointerEvents="box-none">
               {dialog.content}
             </View>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Services } from '../platform/types';
+import { hungarian } from '../ui/accessibility';
 import { useTitleFocus } from '../ui/AlertDialog';
 
 export interface IosUpdateAlertProps {
@@ -8,6 +9,8 @@ export interface IosUpdateAlertProps {
   appStoreUrl: string;
   description: string;
   updateButtonLabel: string;
+  /** 'hu' when the description and the update label are the app's Hungarian texts. */
+  textsLang?: 'hu';
   services: Pick<Services, 'launcher' | 'exit'>;
 }
 
@@ -19,21 +22,29 @@ export function IosUpdateAlert({
   appStoreUrl,
   description,
   updateButtonLabel,
+  textsLang,
   services,
 }: IosUpdateAlertProps) {
+  const language = textsLang === 'hu' ? hungarian : undefined;
   const actions = [
-    { label: 'Close App', onPress: () => services.exit(0) },
+    { label: 'Close App', onPress: () => services.exit(0), language: undefined },
     // The alert stays: a user back from the store without updating finds it again.
-    { label: updateButtonLabel, onPress: () => void services.launcher.launch(appStoreUrl) },
+    {
+      label: updateButtonLabel,
+      onPress: () => void services.launcher.launch(appStoreUrl),
+      language,
+    },
   ];
   const title = useTitleFocus();
   return (
-    <View accessibilityRole="alert" style={styles.alert}>
+    <View role="alertdialog" aria-modal aria-label="Update Available" style={styles.alert}>
       <View style={styles.content}>
         <Text ref={title} style={styles.title}>
           Update Available
         </Text>
-        <Text style={styles.description}>{description}</Text>
+        <Text style={styles.description} {...language}>
+          {description}
+        </Text>
       </View>
       {actions.map((action) => (
         <Pressable
@@ -41,8 +52,11 @@ export function IosUpdateAlert({
           accessibilityRole="button"
           onPress={action.onPress}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          {...action.language}
         >
-          <Text style={styles.actionLabel}>{action.label}</Text>
+          <Text style={styles.actionLabel} {...action.language}>
+            {action.label}
+          </Text>
         </Pressable>
       ))}
     </View>

@@ -9,6 +9,7 @@ import { deferred, fakeServices } from '../test/fakes';
 import { DialogLayer } from '../ui/DialogLayer';
 import { ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from './UpdatePrompt';
+import { withRole } from '../test/roles';
 
 // The tests run as iOS, and follow both platforms' paths: both alerts, as the web has them.
 jest.mock('./alerts', () => jest.requireActual('./alerts.ts'));
@@ -112,6 +113,19 @@ describe('the iOS alert', () => {
     expect(focusMoves.map(([target, event]) => [target.props.children, event])).toEqual([
       ['Update Available', 'focus'],
     ]);
+  });
+
+  it('is a modal alert dialog whose Hungarian texts say their language to VoiceOver', async () => {
+    const { show } = setUp('ios');
+    await show();
+    expect(withRole('alertdialog').map((dialog) => dialog.props)).toMatchObject([
+      { 'aria-modal': true, 'aria-label': 'Update Available' },
+    ]);
+    const language = (text: string) => screen.getByText(text).props.accessibilityLanguage;
+    expect(language('Kelvora - Alkalmazás frissítése!')).toBe('hu-HU');
+    expect(language('Alkalmazás frissítése')).toBe('hu-HU');
+    expect(language('Update Available')).toBeUndefined();
+    expect(language('Close App')).toBeUndefined();
   });
 
   it('"Close App" ends the process with status 0', async () => {

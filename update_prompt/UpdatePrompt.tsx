@@ -58,6 +58,8 @@ export class UpdatePrompt {
           appStoreUrl={appStoreUrl}
           description={description}
           updateButtonLabel={updateButtonLabel}
+          // The texts set here are Hungarian; the component's own defaults are English.
+          textsLang={this._iOSDescription !== undefined ? 'hu' : undefined}
           services={services}
         />
       ),

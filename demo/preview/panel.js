@@ -140,9 +140,33 @@ $('network').addEventListener('change', () => {
 $('back').addEventListener('click', () => {
   for (const handler of [...backHandlers]) handler();
 });
-document.addEventListener('keydown', (event) => {
-  if (event.key === 'Escape') $('back').click();
-});
+// Esc is the phone's Back key wherever focus is: in the panel, and inside the
+// phone (the app's frame and the site's frames in it, each a document of its own).
+function escapeIsBack(win) {
+  win.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented) $('back').click();
+  });
+  // An iframe's load reaches a capturing listener on its document.
+  win.document.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof win.HTMLIFrameElement) watchFrame(event.target);
+    },
+    true,
+  );
+}
+function watchFrame(frame) {
+  try {
+    const win = frame.contentWindow;
+    if (win && !win.__escapeIsBack) {
+      win.__escapeIsBack = true;
+      escapeIsBack(win);
+    }
+  } catch {
+    // A foreign page in a frame: its keys are its own.
+  }
+}
+escapeIsBack(window);
 
 // --- links from other apps -------------------------------------------------
 

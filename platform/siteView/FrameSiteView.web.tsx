@@ -10,10 +10,32 @@ interface NavigateEventLike extends Event {
   readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
   readonly formData: FormData | null;
 }
+
 type FrameWindow = Window & typeof globalThis & { navigation?: EventTarget };
 
 const newWindowTargets = (target: string) =>
   target !== '' && !['_self', '_parent', '_top'].includes(target.toLowerCase());
+
+/** An element's own target, else the page's `<base target>`, as the browser takes it. */
+const targetOf = (win: FrameWindow, own: string | null) =>
+  own ?? win.document.querySelector('base[target]')?.getAttribute('target') ?? '';
+
+/** A target that names one of the page's own frames loads there, not in a new window. */
+const opensWindow = (win: FrameWindow, target: string) =>
+  newWindowTargets(target) &&
+  win.document.querySelector(`iframe[name="${win.CSS.escape(target)}"]`) === null;
+
+/** What a form sends, as the browser reads it once the submit event has passed. */
+interface Submission {
+  method: string;
+  url: string;
+  target: string;
+}
+
+/** Events that count as a user's action: each lets one new window through (Esc is none, as in browsers). */
+const userActions = ['click', 'auxclick', 'keydown', 'pointerup', 'touchend'];
+/** How long an action lets a window through, as browsers keep a user activation. */
+const actionLifetime = 5000;
 
 // Schemes the browser loads itself. For any other (mailto:, tel:, …) only
 // Chromium fires a navigate event, so links to them are decided at the click.
@@ -56,6 +78,12 @@ class FrameSession {
   private readonly ownLoads = new WeakMap<Window, string>();
   /** Documents already watched (a frame's window object stays the same across its pages). */
   private readonly watched = new WeakSet<Document>();
+  /**
+   * When the user's last action not yet spent on a new window was made. A page
+   * may call `window.open` many times in one click: the first is judged (and
+   * handed out or loaded here), the rest dropped, as a popup blocker would.
+   */
+  private unspentAction: number | null = null;
 
   constructor(
     frame: HTMLIFrameElement,
@@ -154,20 +182,42 @@ class FrameSession {
   private watch(win: FrameWindow, isMainFrame: boolean): void {
     if (this.watched.has(win.document)) return;
     this.watched.add(win.document);
+    const session = this;
     const navigation = win.navigation;
     if (navigation) {
       navigation.addEventListener('navigate', (event) =>
         this.onNavigate(win, event as NavigateEventLike, isMainFrame),
       );
-    } else {
-      win.addEventListener('submit', (event) => this.onSubmit(win, event, isMainFrame));
     }
+    for (const type of userActions) {
+      win.addEventListener(
+        type,
+        (event) => {
+          if (event.isTrusted && (event as KeyboardEvent).key !== 'Escape') {
+            this.unspentAction = Date.now();
+          }
+        },
+        true,
+      );
+    }
+    // New windows (no navigate event comes for them in any engine), and every submission without the Navigation API.
+    win.addEventListener('submit', (event) => this.onSubmit(win, event, isMainFrame));
     win.open = (url?: string | URL) => {
       if (url !== undefined && String(url) !== '') this.openWindow(win, String(url));
       return null;
     };
+    // A script's submit() fires no submit event: judged here the same way.
+    const submit = win.HTMLFormElement.prototype.submit;
+    win.HTMLFormElement.prototype.submit = function (this: HTMLFormElement) {
+      if (session.scriptSubmit(win, this, isMainFrame)) submit.call(this);
+    };
+
     // On the window, as the event's last stop: a page that handles the click itself has said so by then.
     win.addEventListener('click', (event) => this.onClick(win, event, isMainFrame));
+    // A middle click on a link asks for a new tab.
+    win.addEventListener('auxclick', (event) => {
+      if (event.button === 1) this.onClick(win, event, isMainFrame);
+    });
     for (const nested of Array.from(win.document.querySelectorAll('iframe'))) {
       const watchNested = () => {
         // The embed's own moves may grow the tab's history; they are no pages of ours.
@@ -215,12 +265,17 @@ class FrameSession {
     }
   }
 
-  private onClick(win: FrameWindow, event: Event, isMainFrame: boolean): void {
+  private onClick(win: FrameWindow, event: MouseEvent, isMainFrame: boolean): void {
     if (!this.live() || event.defaultPrevented || !(event.target instanceof win.Element)) return;
     const link = event.target.closest('a[href], area[href]') as HTMLAnchorElement | null;
     if (!link || link.hasAttribute('download')) return;
-    if (newWindowTargets(link.target)) {
-      if (win.document.querySelector(`iframe[name="${win.CSS.escape(link.target)}"]`)) return;
+    const target = targetOf(win, link.getAttribute('target'));
+    // A middle click, or Ctrl, Shift or Cmd with the click, asks for a new tab or window.
+    const newTab =
+      (event.button === 1 || event.ctrlKey || event.shiftKey || event.metaKey) &&
+      schemeOf(link.href) !== 'javascript:';
+    if (newTab || newWindowTargets(target)) {
+      if (!newTab && !opensWindow(win, target)) return;
       event.preventDefault();
       this.openWindow(win, link.href);
       return;
@@ -228,40 +283,72 @@ class FrameSession {
     this.sameWindow(win, event, link.href, isMainFrame);
   }
 
-  /** Without the Navigation API a submission is judged as it is made; a posted one then goes on its way. */
+  /**
+   * A submission for a new window is judged here in every engine: allowed, it
+   * is sent to the frame itself. Without the Navigation API every other one is
+   * judged here too; a posted one then goes on its way.
+   */
   private onSubmit(win: FrameWindow, event: Event, isMainFrame: boolean): void {
     if (!this.live() || event.defaultPrevented || !(event.target instanceof win.HTMLFormElement)) {
       return;
     }
     const form = event.target;
     const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | null;
-    const by = submitter && 'formAction' in submitter ? submitter : null;
-    const method = (by?.getAttribute('formmethod') ?? form.getAttribute('method') ?? 'get')
-      .trim()
-      .toLowerCase();
-    if (method === 'dialog') return;
-    const action = by?.hasAttribute('formaction') ? by.formAction : form.action;
-    const target = by?.hasAttribute('formtarget') ? by.formTarget : form.target;
-    if (method !== 'post') {
-      const url = new URL(action);
-      if (fetchedSchemes.has(url.protocol)) {
-        url.search = new URLSearchParams(
-          new win.FormData(form, submitter) as unknown as Record<string, string>,
-        ).toString();
-      }
-      if (newWindowTargets(target)) {
+    const sent = submission(win, form, submitter);
+    if (!sent) return;
+    if (opensWindow(win, sent.target)) {
+      if (!this.allowWindow(win, sent.url)) {
         event.preventDefault();
-        this.openWindow(win, url.href);
-      } else {
-        this.sameWindow(win, event, url.href, isMainFrame);
+        return;
       }
+      if (sent.method !== 'post') {
+        event.preventDefault();
+        this.open(sent.url);
+        return;
+      }
+      // Read by the browser only after this event: the posted form comes to the frame.
+      retarget(win, form, submitter);
+    }
+    if (sent.method !== 'post') {
+      this.sameWindow(win, event, sent.url, isMainFrame);
       return;
     }
-    if (!this.decide({ url: action, isMainFrame })) {
+    // Only Chromium reports a form sent to a scheme it does not load (mailto:, …) as a navigation.
+    if (win.navigation && fetchedSchemes.has(schemeOf(sent.url))) return;
+    if (!this.decide({ url: sent.url, isMainFrame })) {
       event.preventDefault();
     } else if (isMainFrame) {
-      this.requested = action;
+      this.requested = sent.url;
     }
+  }
+
+  /** A script's `form.submit()`: whether it may go on as it is. */
+  scriptSubmit(win: FrameWindow, form: HTMLFormElement, isMainFrame: boolean): boolean {
+    if (!this.live()) return false;
+    const sent = submission(win, form, null);
+    if (!sent) return true;
+    if (opensWindow(win, sent.target)) {
+      if (sent.method === 'post') {
+        if (!this.allowWindow(win, sent.url)) return false;
+        retarget(win, form, null);
+        return true;
+      }
+      this.openWindow(win, sent.url);
+      return false;
+    }
+    const fetched = fetchedSchemes.has(schemeOf(sent.url));
+    if (win.navigation && fetched) return true;
+    if (!this.decide({ url: sent.url, isMainFrame })) return false;
+    if (sent.method === 'post' || !fetched) {
+      if (isMainFrame && fetched) this.requested = sent.url;
+      return true;
+    }
+    if (isMainFrame) this.open(sent.url);
+    else {
+      this.ownLoads.set(win, sent.url);
+      win.location.replace(sent.url);
+    }
+    return false;
   }
 
   /** A same-window link or form, judged here where no navigate event will be. */
@@ -285,7 +372,7 @@ class FrameSession {
     }
   }
 
-  /** A page asks for a new window: the policy decides, and what it allows opens here. */
+  /** A script asks for a new window: the policy decides, and what it allows opens here. */
   private openWindow(win: FrameWindow, address: string): void {
     let url: string;
     try {
@@ -293,8 +380,60 @@ class FrameSession {
     } catch {
       url = address;
     }
-    if (this.decide({ url, isMainFrame: true })) this.open(url);
+    if (this.allowWindow(win, url)) this.open(url);
   }
+
+  /**
+   * The policy's answer for a new window: a refused one goes to the device, an
+   * allowed one is shown here. One per user action; none opens a window.
+   */
+  private allowWindow(win: FrameWindow, url: string): boolean {
+    const action = this.unspentAction;
+    this.unspentAction = null;
+    if (action === null || Date.now() - action > actionLifetime) {
+      console.warn(`A new window without a user action was dropped: ${url}`);
+      return false;
+    }
+    return this.decide({ url, isMainFrame: true });
+  }
+}
+
+/** The method, address and target a submission goes with; null for a dialog's form. */
+function submission(
+  win: FrameWindow,
+  form: HTMLFormElement,
+  submitter: HTMLButtonElement | null,
+): Submission | null {
+  const by = submitter && 'formAction' in submitter ? submitter : null;
+  const method = (by?.getAttribute('formmethod') ?? form.getAttribute('method') ?? 'get')
+    .trim()
+    .toLowerCase();
+  if (method === 'dialog') return null;
+  const action = by?.hasAttribute('formaction') ? by.formAction : form.action;
+  const target = targetOf(
+    win,
+    by?.hasAttribute('formtarget') ? by.getAttribute('formtarget') : form.getAttribute('target'),
+  );
+  if (method === 'post') return { method, url: action, target };
+  const url = new URL(action);
+  if (fetchedSchemes.has(url.protocol)) {
+    url.search = new URLSearchParams(
+      new win.FormData(form, submitter) as unknown as Record<string, string>,
+    ).toString();
+  }
+  return { method: 'get', url: url.href, target };
+}
+
+/** Sends this one submission to the frame itself; the page's own targets come back after. */
+function retarget(win: Window, form: HTMLFormElement, submitter: HTMLButtonElement | null): void {
+  const own = submitter?.hasAttribute('formtarget') ? submitter : form;
+  const attribute = own === form ? 'target' : 'formtarget';
+  const before = own.getAttribute(attribute);
+  own.setAttribute(attribute, '_self');
+  win.setTimeout(() => {
+    if (before === null) own.removeAttribute(attribute);
+    else own.setAttribute(attribute, before);
+  }, 0);
 }
 
 export function FrameSiteView({ initialUrl, onCreated, onNavigation, launcher }: SiteViewProps) {

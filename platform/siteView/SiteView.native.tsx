@@ -3,20 +3,19 @@ import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewOpenWindowEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { errorPageShown, pageEventProps } from './pageEvents';
-import { LinkGuard, SiteViewController, type ShownPage } from './siteViewController';
+import { errorPageShown, leavesNoPage, pageEventProps } from './pageEvents';
 import type { SiteViewProps } from '../types';
+import { LinkGuard, type GuardAnswer } from './linkGuard';
+import { RendererDeaths } from './rendererDeaths';
+import { blankPage, SiteViewController, type ShownPage } from './siteViewController';
 
 // Every address reaches our hook; the library would hand other schemes to the OS itself.
 const everyOrigin = ['*'];
-
-// A page that keeps killing the renderer is left for the start page.
-const deathsBeforeStartPage = 3;
-const deathWindowMs = 60_000;
 
 /**
  * The embedded site view. When the web content dies, a new web view takes its
@@ -31,15 +30,12 @@ export const SiteView = memo(function SiteView({
 }: SiteViewProps) {
   const [life, setLife] = useState({ key: 0, url: initialUrl });
   const [guard] = useState(() => new LinkGuard(initialUrl));
-  const deaths = useRef<number[]>([]);
+  const [deaths] = useState(() => new RendererDeaths(initialUrl));
 
   const startAt = (url: string) => setLife((old) => ({ key: old.key + 1, url }));
 
   const died = () => {
-    const now = Date.now();
-    deaths.current = deaths.current.filter((at) => now - at < deathWindowMs);
-    deaths.current.push(now);
-    const url = deaths.current.length >= deathsBeforeStartPage ? initialUrl : guard.lastAllowed;
+    const url = deaths.died(Date.now(), guard.lastAllowed);
     guard.startedAt(url);
     startAt(url);
   };
@@ -106,10 +102,26 @@ function LiveWebView({
 
   const ask = (request: ShouldStartLoadRequest) => {
     const mainFrame = request.isTopFrame ?? true;
-    if (mainFrame && guard.repeats(request.url)) return false;
-    const allowed = onNavigation({ url: request.url, isMainFrame: mainFrame });
-    if (mainFrame) guard.asked(request.url, allowed);
+    const repeated = mainFrame && guard.repeats(request.url);
+    const allowed = !repeated && onNavigation({ url: request.url, isMainFrame: mainFrame });
+    const current = live();
+    if (mainFrame && current) apply(guard.asked(request.url, allowed), current);
     return allowed;
+  };
+
+  // The one place the guard's answers reach the web view.
+  const apply = (answer: GuardAnswer, current: SiteViewController) => {
+    if (answer.action === 'stay') return;
+    const view = ref.current;
+    if (answer.action === 'restart') {
+      view?.stopLoading();
+      current.detach();
+      onStartAgain(answer.at);
+      return;
+    }
+    if (answer.stop) view?.stopLoading();
+    // Quick steps back add up: each counts from the entry the one before it goes to.
+    for (let i = 0; i < answer.steps; i++) view?.goBack();
   };
 
   // Only pages the engine shows count: a report of a load that never showed changes nothing.
@@ -119,17 +131,7 @@ function LiveWebView({
       const current = live();
       if (!current) return;
       current.pageShown(page);
-      const action = guard.shown(page, onNavigation);
-      if (action === 'none') return;
-      if (action === 'restart') {
-        ref.current?.stopLoading();
-        current.detach();
-        onStartAgain(guard.restartAt);
-        return;
-      }
-      // Only the first step stops the page: a second stop would cancel the step on its way.
-      if (action === 'leave') ref.current?.stopLoading();
-      ref.current?.goBack();
+      apply(guard.shown(page, onNavigation), current);
     },
     finished(finishedUrl: string) {
       if (live()) guard.finished(finishedUrl);
@@ -140,11 +142,20 @@ function LiveWebView({
   // no cover of the library's, no console line.
   const loadFailed = (event: WebViewErrorEvent) => {
     event.preventDefault();
-    live()?.loadFailed(event.nativeEvent.url);
+    const current = live();
+    if (!current) return;
+    current.loadFailed(event.nativeEvent.url);
+    apply(guard.failed(event.nativeEvent.url, leavesNoPage(event.nativeEvent)), current);
   };
+
+  // Android: an error status with an empty body commits the engine's error page, with no error event.
+  const httpFailed = ({ nativeEvent }: WebViewHttpErrorEvent) =>
+    live()?.loadFailed(nativeEvent.url);
 
   const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const target = nativeEvent.targetUrl;
+    // iOS reports window.open() with no address as about:blank: nothing to open or hand out.
+    if (!target || target === blankPage) return;
     // A new window skips the navigation hook: judge it here; the policy hands a refused one out.
     if (onNavigation({ url: target, isMainFrame: true })) void live()?.loadUrl(target);
   };
@@ -164,6 +175,7 @@ function LiveWebView({
       onOpenWindow={openWindow}
       {...reports}
       onError={loadFailed}
+      onHttpError={httpFailed}
       onRenderProcessGone={died}
       onContentProcessDidTerminate={died}
     />

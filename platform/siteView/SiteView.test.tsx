@@ -13,6 +13,8 @@ import {
   webViews,
   type NativeWebView,
   type Phone,
+  type Scenario,
+  type ScenarioName,
 } from '../../test/webViewDouble';
 import { blankPage, locationChangeScript } from './siteViewController';
 import type { NavigationRequest, SiteViewProps, WebViewController } from '../types';
@@ -100,7 +102,7 @@ const leftByStepBack: Outcome = {
   launched: [foreign],
   commands: ['stopLoading', 'goBack'],
 };
-const outcomes: Record<string, (phone: Phone) => Outcome> = {
+const outcomes: Record<ScenarioName, (phone: Phone) => Outcome> = {
   'a link the hook allows': () => ({ shows: events, history: [...browsed, events] }),
   'a foreign link the hook refuses': () => stays([foreign]),
   'a mail link the hook refuses': () => stays([pages.mail]),
@@ -146,10 +148,28 @@ const outcomes: Record<string, (phone: Phone) => Outcome> = {
     stays(phone === 'android' ? [pages.phone] : [foreign, pages.phone]),
   // A new web view on the page that was shown.
   'a renderer death': () => ({ shows: results, history: [results], webViews: 2 }),
+  "a page's own location.reload()": () => ({ shows: results, history: browsed }),
+  'window.open() with no address, then navigated': (phone) =>
+    stays(phone === 'android' ? [foreign] : []),
+  // Handed out once; the page that posts is left for the one before it.
+  'a page that posts to a foreign page a moment after it loads': (phone) =>
+    phone === 'android'
+      ? { shows: results, history: [...browsed, events, foreign], launched: [foreign] }
+      : { shows: events, history: [...browsed, events], launched: [foreign] },
+  'an error status with an empty body': () => ({ shows: events, history: [...browsed, events] }),
+  'a certificate error': () => stays(),
+  'a refused script move while the page loads': () => ({
+    shows: events,
+    history: [...browsed, events],
+    launched: [foreign],
+  }),
+  'a redirect chain from the site through the site to a foreign page': () => stays([foreign]),
+  'a 204 answer': () => stays(),
+  'a download': () => stays(),
 };
 
 describe.each(phones)('on %s, through the site view', (phone) => {
-  it.each(scenarios.map((scenario) => [scenario.name, scenario] as const))(
+  it.each(Object.entries(scenarios) as [ScenarioName, Scenario][])(
     '%s: the engine sends what its sources say, and the site view ends where it should',
     (name, scenario) => {
       scenario.firstLoad?.();
@@ -199,7 +219,6 @@ describe('site view', () => {
       'setSupportMultipleWindows',
       'onLoadEnd',
       'onLoadProgress',
-      'onHttpError',
       'startInLoadingState',
       'renderError',
     ]) {
@@ -351,17 +370,103 @@ describe('a failed load', () => {
   );
 });
 
+describe('after a load that failed, the same section chosen again', () => {
+  it.each(phones)(
+    'on %s loads it once the certificate is fixed: a cancelled TLS load leaves the page it had',
+    async (phone) => {
+      const { latest, last } = renderSiteView(phone);
+      browse(last(), results);
+      network.tls.add(events);
+      await act(() => latest().loadUrl(events));
+      settle();
+      expect(last().url).toBe(results);
+      network.tls.clear();
+      await act(() => latest().loadUrl(events));
+      settle();
+      expect(last().url).toBe(events);
+      expect(last().commands.filter((c) => c === 'reload')).toEqual([]);
+      expect(screen.queryByTestId('webview-cover')).toBeNull();
+    },
+  );
+
+  it.each(phones)(
+    "on %s loads it under the engine's error page of an empty error answer",
+    async (phone) => {
+      const { latest, last } = renderSiteView(phone);
+      network.httpErrors.add(events);
+      await act(() => latest().loadUrl(events));
+      settle();
+      expect(last().url).toBe(events);
+      // Android shows its own error page, where script can't move the page.
+      expect(last().showsErrorPage).toBe(phone === 'android');
+      network.httpErrors.clear();
+      for (const section of [events, results]) {
+        browse(last());
+        await act(() => latest().loadUrl(section));
+        settle();
+        expect(last().url).toBe(section);
+        expect(last().showsErrorPage).toBe(false);
+      }
+      expect(screen.queryByTestId('webview-cover')).toBeNull();
+    },
+  );
+
+  it('loads the start address by source again after a spell elsewhere (Android, nothing shown)', async () => {
+    // The first load redirected away: nothing is shown, so loads go through the source,
+    // whose last value was the start address itself.
+    network.redirects.set(home, { to: foreign, once: true });
+    const { latest, last } = renderSiteView('android');
+    expect(last().url).toBe('');
+    await act(() => latest().loadUrl(home));
+    settle();
+    expect(last().url).toBe(home);
+  });
+});
+
+describe("each phone's page reports", () => {
+  it.each<[Phone, string, string[]]>([
+    ['android', 'onLoadStart', ['shown']],
+    ['android', 'onLoad', ['finished']],
+    // A page is shown when its finish is reported: shown comes first.
+    ['ios', 'onLoad', ['shown', 'finished']],
+  ])('on %s, %s reports %j', (phone, prop, reported) => {
+    const events: string[] = [];
+    const modules = {
+      android: jest.requireActual('./pageEvents.android'),
+      ios: jest.requireActual('./pageEvents.ios'),
+    };
+    const props = modules[phone].pageEventProps({
+      shown: () => events.push('shown'),
+      finished: () => events.push('finished'),
+    });
+    props[prop]({ nativeEvent: { url: results, canGoBack: true } });
+    expect(events).toEqual(reported);
+  });
+});
+
 describe('a refused page the engine shows (Android)', () => {
-  it('is handed out again when the same form is posted again, after the page it left has loaded', () => {
+  it('is handed out once when the page returned to posts there again after it loaded; the view leaves that page too', () => {
     const { last } = renderSiteView();
     browse(last(), results);
     for (let i = 0; i < 2; i++) {
       last().submitForm(foreign);
       settle();
-      expect(last().url).toBe(results);
     }
+    expect(last().url).toBe(home);
+    expect(launched).toEqual([foreign]);
+    expect(last().commands).toEqual(['stopLoading', 'goBack', 'stopLoading', 'goBack', 'goBack']);
+  });
+
+  it('hands out a refused page posted from a page the user came to afresh', () => {
+    const { last } = renderSiteView();
+    browse(last(), results);
+    last().submitForm(foreign);
+    settle();
+    browse(last(), events);
+    last().submitForm(foreign);
+    settle();
+    expect(last().url).toBe(events);
     expect(launched).toEqual([foreign, foreign]);
-    expect(last().commands).toEqual(['stopLoading', 'goBack', 'stopLoading', 'goBack']);
   });
 
   it('is left also when the foreign page adds history entries before the way back arrives', () => {
@@ -382,28 +487,30 @@ describe('a refused page the engine shows (Android)', () => {
     expect(web.commands).toEqual(['stopLoading', 'goBack', 'goBack', 'goBack']);
   });
 
-  it.each([
-    ['a site page', events],
-    ['the start page', home],
-  ])(
-    '%s that posts itself away each time it shows: handed out once, then nothing is shown',
-    async (_, page) => {
-      network.leavesOnLoad.set(page, { to: foreign, by: 'form' });
-      const { last, latest } = renderSiteView();
-      if (page !== home) browse(last(), page);
-      expect(launched).toEqual([foreign]);
-      expect(webViews).toHaveLength(2);
-      expect(webViews[0].unmounted).toBe(true);
-      expect(last().url).toBe(blankPage);
+  it('a site page that posts itself away each time it shows: handed out once, then the page before it is shown', () => {
+    network.leavesOnLoad.set(events, { to: foreign, by: 'form' });
+    const { last } = renderSiteView();
+    browse(last(), events);
+    expect(launched).toEqual([foreign]);
+    expect(webViews).toHaveLength(1);
+    expect(last().url).toBe(home);
+  });
 
-      // Sections still load.
-      network.leavesOnLoad.clear();
-      await act(() => latest().loadUrl(results));
-      settle();
-      expect(last().url).toBe(results);
-      expect(launched).toEqual([foreign]);
-    },
-  );
+  it('the start page posting itself away each time it shows: handed out once, then nothing is shown', async () => {
+    network.leavesOnLoad.set(home, { to: foreign, by: 'form' });
+    const { last, latest } = renderSiteView();
+    expect(launched).toEqual([foreign]);
+    expect(webViews).toHaveLength(2);
+    expect(webViews[0].unmounted).toBe(true);
+    expect(last().url).toBe(blankPage);
+
+    // Sections still load.
+    network.leavesOnLoad.clear();
+    await act(() => latest().loadUrl(results));
+    settle();
+    expect(last().url).toBe(results);
+    expect(launched).toEqual([foreign]);
+  });
 
   it('the page stepped back to, asking for the address left before it has loaded, is refused without a second hand-out', () => {
     const { last } = renderSiteView();

@@ -1,4 +1,4 @@
-import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewError, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PageReports } from './siteViewController';
 
@@ -18,3 +18,10 @@ export function pageEventProps(reports: PageReports) {
 
 /** A failed load commits the engine's own error page under the failed address. */
 export const errorPageShown = true;
+
+/**
+ * Whether a failed load commits no error page: a certificate error, which
+ * RNCWebViewClient.onReceivedSslError cancels and reports with SslError's code
+ * (0 and up); Chromium's network errors are negative and commit its error page.
+ */
+export const leavesNoPage = (error: WebViewError) => error.code >= 0;

@@ -1,4 +1,4 @@
-import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewError, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PageReports } from './siteViewController';
 
@@ -19,3 +19,6 @@ export function pageEventProps(reports: PageReports) {
 
 /** A failed load keeps the page that was on screen (WKWebView has no error page of its own). */
 export const errorPageShown = false;
+
+/** No failed load leaves a page of its own. */
+export const leavesNoPage = (_error: WebViewError) => true;

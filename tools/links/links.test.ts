@@ -89,8 +89,8 @@ describe('links on the demo site', () => {
       asked.every((url) => url.startsWith(`${o}/webview`)),
       asked.join(' '),
     );
-    // Each page once: the demo site has 12 under /webview, and one redirect.
-    assert.equal(asked.length, 13);
+    // Each page once: the demo site links 13 under /webview, and one redirect.
+    assert.equal(asked.length, 14);
   });
 
   test('a redirect to another origin is reported, not followed', () => {
