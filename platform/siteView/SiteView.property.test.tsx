@@ -165,11 +165,12 @@ function canStay(web: NativeWebView, postsAgain: ReadonlySet<string>): boolean {
   for (const below of [i, i - 1]) {
     const url = web.history[below]?.url;
     if (url === undefined) return false;
+    // Where its redirects lead counts like the page itself.
+    const end = redirectedTo(url);
     const shows =
-      !sendsItselfAway(url) &&
+      [url, end].every((page) => !sendsItselfAway(page) && !network.tls.has(page)) &&
       !postsAgain.has(url) &&
-      !network.tls.has(url) &&
-      allowed(redirectedTo(url));
+      allowed(end);
     if (shows) return true;
   }
   return false;
@@ -309,18 +310,8 @@ async function play(phone: Phone, steps: Step[]) {
       const sent = webViews.reduce((n, w) => n + w.commands.length, 0) - commands;
       mostCommands = Math.max(mostCommands, sent);
       expect([at, perEvent]).toEqual([at, Math.min(perEvent, commandsPerEvent)]);
-      // No cover of the library's stays over the page. Left open: Android's error page
-      // reloaded (the only way to load its address again) and redirected away. The
-      // library's reload() shows its cover, which only a finish lifts, and
-      // RNCWebViewClient drops every finish after an error until a page starts.
-      const reloadRedirectedAway =
-        phone === 'android' &&
-        now.showsErrorPage &&
-        now.commands[now.commands.length - 1] === 'reload' &&
-        !allowed(redirectedTo(now.url));
-      if (!reloadRedirectedAway) {
-        expect([at, screen.queryByTestId('webview-cover')]).toEqual([at, null]);
-      }
+      // No cover of the library's stays over the page.
+      expect([at, screen.queryByTestId('webview-cover')]).toEqual([at, null]);
 
       if (webViews.length > views) {
         const replaced = webViews[views - 1];
@@ -359,13 +350,35 @@ afterAll(() => {
     console.log(`most commands in one step: ${mostCommands}`);
 });
 
+// Sequences too rare for the generator to find each run, played first every time.
+const examples: [Step[]][] = [
+  // Android: the failed address chosen again is reloaded under its error page, and
+  // the reload's redirect is refused.
+  [
+    [
+      { do: 'serve', at: events, as: 'failing' },
+      { do: 'section', to: events },
+      { do: 'serve', at: events, as: 'redirect away' },
+      { do: 'section', to: events },
+    ],
+  ],
+  // The start page, stepped back to, redirects to a page with a certificate error.
+  [
+    [
+      { do: 'serve', at: home, as: 'redirect chain' },
+      { do: 'serve', at: events, as: 'tls' },
+      { do: 'late answer', to: foreign },
+    ],
+  ],
+];
+
 describe.each<Phone>(['android', 'ios'])('on %s, over generated engine sequences', (phone) => {
   it(`keeps the invariants (${runs} sequences)`, async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: maxSteps }), (steps) =>
         play(phone, steps),
       ),
-      { numRuns: runs },
+      { numRuns: runs, examples },
     );
   }, 600_000);
 });

@@ -411,6 +411,36 @@ describe('after a load that failed, the same section chosen again', () => {
     },
   );
 
+  it.each(phones)(
+    'on %s leaves no cover when the failed address, chosen again, now redirects away',
+    async (phone) => {
+      const { latest, last } = renderSiteView(phone);
+      browse(last(), results);
+      network.failing.add(events);
+      await act(() => latest().loadUrl(events));
+      settle();
+      network.failing.clear();
+      network.redirects.set(events, { to: foreign });
+      last().log = [];
+      await act(() => latest().loadUrl(events));
+      settle();
+      expect(launched).toEqual([foreign]);
+      if (phone === 'android') {
+        // Under its error page only reload() loads the address; the library shows its
+        // cover and drops the refused redirect's finish (mLastLoadFailed). The frame's
+        // end of loading lifts the cover.
+        expect(last().commands).toContain('reload');
+        expect(last().showsErrorPage).toBe(true);
+        expect(last().log).toEqual([
+          `shouldOverrideUrlLoading ${foreign} → onShouldStartLoadWithRequest`,
+          `onPageFinished ${foreign} → —`,
+          `onProgressChanged(100) ${events} → onLoadingProgress`,
+        ]);
+      } else expect(last().url).toBe(results);
+      expect(screen.queryByTestId('webview-cover')).toBeNull();
+    },
+  );
+
   it('loads the start address by source again after a spell elsewhere (Android, nothing shown)', async () => {
     // The first load redirected away: nothing is shown, so loads go through the source,
     // whose last value was the start address itself.

@@ -297,10 +297,15 @@ export class NativeWebView {
     new Function('window', script)({ location });
   }
 
-  /** stopLoading: the load in progress ends as cancelled. */
+  /** stopLoading: the load in progress ends as cancelled, and the frame stops loading. */
   stop(): void {
+    if (this.cancel()) this.stoppedLoading();
+  }
+
+  /** Ends the load in progress as cancelled; false when there was none. */
+  private cancel(): boolean {
     const load = this.loading;
-    if (!load) return;
+    if (!load) return false;
     load.stopped = true;
     this.loading = null;
     if (phone === 'android') {
@@ -313,6 +318,21 @@ export class NativeWebView {
     } else {
       // After the commit it is didFailNavigation, which the library doesn't implement.
       this.callback('didFailNavigation', load.url, null);
+    }
+    return true;
+  }
+
+  /**
+   * Android: the main frame stops loading, also when its navigation ends without a
+   * commit. FrameTreeNode::ResetNavigationRequest (after the navigation's end, so after
+   * processFailedLoad's onPageFinished) calls DidStopLoading, which sets
+   * kFinalLoadProgress (1.0), sent at once (WebContentsImpl::DidChangeLoadProgress);
+   * AwWebContentsObserver.loadProgressChanged posts onProgressChanged(100), which
+   * RNCWebChromeClient.onProgressChanged reports with webView.getUrl(), the page shown.
+   */
+  private stoppedLoading(): void {
+    if (phone === 'android') {
+      this.callback('onProgressChanged(100)', this.url, 'onLoadingProgress', { progress: 1 });
     }
   }
 
@@ -353,7 +373,9 @@ export class NativeWebView {
     // A page that is still loading is just replaced (its onPageFinished never comes:
     // didStopLoading waits for the next page, AwWebContentsObserver).
     if (this.loading?.committed) this.loading.stopped = true;
-    else this.stop();
+    // The frame goes on loading: the old request is reset but keeps the loading state
+    // (FrameTreeNode::TakeNavigationRequest, ResetNavigationRequestButKeepState).
+    else this.cancel();
     this.loading = load;
   }
 
@@ -374,8 +396,10 @@ export class NativeWebView {
       if (this.loading === load) this.loading = null;
       if (phone === 'android') {
         // The cancelled navigation ends in ERR_ABORTED, which still gets onPageFinished
-        // (ClientOnPageFinishedTest#testCalledAfterRedirectedUrlIsOverridden).
+        // (ClientOnPageFinishedTest#testCalledAfterRedirectedUrlIsOverridden); the frame then
+        // stops loading unless a page of its own still loads.
         this.pageFinished(load.url);
+        if (this.loading === null) this.stoppedLoading();
       } else if (redirected) {
         // WebKitErrorFrameLoadInterruptedByPolicyChange (102): didFailProvisionalNavigation drops it.
         this.callback('didFailProvisionalNavigation', load.url, null);
@@ -509,6 +533,7 @@ export class NativeWebView {
       description: 'SSL error: The certificate has expired',
     });
     this.pageFinished(load.url);
+    this.stoppedLoading();
   }
 
   /**
@@ -522,6 +547,7 @@ export class NativeWebView {
     this.loading = null;
     if (phone === 'ios') this.callback('didFailProvisionalNavigation', load.url, null);
     else if (network.noCommit.get(load.url) === 'no content') this.pageFinished(load.url);
+    this.stoppedLoading();
   }
 
   /**
@@ -556,6 +582,8 @@ export class NativeWebView {
       this.pageFinished(load.url);
       this.commit(load, true);
       this.callback('doUpdateVisitedHistory', load.url, 'onLoadingStart', { loading: false });
+      // Its error page loads like a page.
+      this.stoppedLoading();
     });
   }
 
@@ -592,6 +620,7 @@ export class NativeWebView {
       this.loading = null;
       this.commit(load, true);
       this.callback('doUpdateVisitedHistory', load.url, 'onLoadingStart', { loading: false });
+      this.stoppedLoading();
       this.pageFinished(load.url);
     });
   }

@@ -39,7 +39,16 @@ const android = {
     `onProgressChanged(100) ${url} → onLoadingProgress`,
     `onPageFinished ${url} → onLoadingFinish`,
   ],
-  aborted: (url: string) => `onPageFinished ${url} → onLoadingFinish`,
+  /**
+   * ERR_ABORTED's finish, then the frame stops loading: the progress of the page shown
+   * (FrameTreeNode::ResetNavigationRequest → DidStopLoading; AwWebContentsObserver.loadProgressChanged;
+   * RNCWebChromeClient.onProgressChanged).
+   */
+  aborted: (url: string, shown: string = results) => [
+    `onPageFinished ${url} → onLoadingFinish`,
+    android.stopped(shown),
+  ],
+  stopped: (shown: string) => `onProgressChanged(100) ${shown} → onLoadingProgress`,
 };
 const ios = {
   loaded: (url: string) => [
@@ -49,7 +58,7 @@ const ios = {
   ],
 };
 const refusedLink = (url: string): Pick<Scenario, 'android' | 'ios'> => ({
-  android: [asked('android', url), android.aborted(url)],
+  android: [asked('android', url), ...android.aborted(url)],
   ios: [asked('ios', url)],
 });
 
@@ -78,7 +87,7 @@ export const scenarios = {
       network.redirects.set(events, { to: foreign });
       web.clickLink(events);
     },
-    android: [asked('android', events), asked('android', foreign), android.aborted(foreign)],
+    android: [asked('android', events), asked('android', foreign), ...android.aborted(foreign)],
     ios: [
       asked('ios', events),
       `decisionHandler(allow) ${events} → onLoadingStart`,
@@ -99,7 +108,7 @@ export const scenarios = {
     follows:
       'Chromium AwContentsClientShouldOverrideUrlLoadingTest doTestCalledOnRedirect (a load is not offered, its redirect is), ClientOnPageFinishedTest#testCalledAfterRedirectedUrlIsOverridden',
     firstLoad: () => network.redirects.set(home, { to: foreign }),
-    android: [asked('android', foreign), android.aborted(foreign)],
+    android: [asked('android', foreign), ...android.aborted(foreign, '')],
     ios: [
       asked('ios', home),
       `decisionHandler(allow) ${home} → onLoadingStart`,
@@ -175,7 +184,7 @@ export const scenarios = {
       `onPageStarted ${foreign} → —`,
       `doUpdateVisitedHistory ${foreign} → onLoadingStart`,
       // The site view stops it and steps back.
-      `onPageFinished ${foreign} → onLoadingFinish`,
+      ...android.aborted(foreign, foreign),
       ...android.loaded(results),
     ],
     ios: [asked('ios', foreign)],
@@ -187,7 +196,7 @@ export const scenarios = {
       network.redirects.set(events, { to: foreign });
       web.submitForm(events);
     },
-    android: [asked('android', foreign), android.aborted(foreign)],
+    android: [asked('android', foreign), ...android.aborted(foreign)],
     ios: [
       asked('ios', events),
       `decisionHandler(allow) ${events} → onLoadingStart`,
@@ -215,7 +224,7 @@ export const scenarios = {
       web.clickLink(events);
       web.command('stopLoading', () => web.stop());
     },
-    android: [asked('android', events), `onPageFinished ${events} → onLoadingFinish`],
+    android: [asked('android', events), ...android.aborted(events)],
     ios: [
       asked('ios', events),
       `decisionHandler(allow) ${events} → onLoadingStart`,
@@ -311,13 +320,13 @@ export const scenarios = {
       `onPageStarted ${foreign} → —`,
       `doUpdateVisitedHistory ${foreign} → onLoadingStart`,
       // The site view stops it and steps back; the page returned to posts again.
-      `onPageFinished ${foreign} → onLoadingFinish`,
+      ...android.aborted(foreign, foreign),
       ...android.loaded(events),
       `onPageStarted ${foreign} → —`,
       `doUpdateVisitedHistory ${foreign} → onLoadingStart`,
       // Stopped, and two quick steps back, past the page that posts: the second
       // cancels the first on its way (ERR_ABORTED).
-      `onPageFinished ${foreign} → onLoadingFinish`,
+      ...android.aborted(foreign, foreign),
       `onPageFinished ${events} → onLoadingFinish`,
       ...android.loaded(results),
     ],
@@ -336,6 +345,7 @@ export const scenarios = {
       `onPageStarted ${events} → —`,
       `onPageFinished ${events} → onLoadingFinish`,
       `doUpdateVisitedHistory ${events} → onLoadingStart`,
+      android.stopped(events),
     ],
     ios: [
       asked('ios', events),
@@ -357,6 +367,7 @@ export const scenarios = {
       `onReceivedSslError ${events} → onLoadingFinish`,
       `onReceivedSslError ${events} → onLoadingError`,
       `onPageFinished ${events} → —`,
+      android.stopped(results),
     ],
     ios: [
       asked('ios', events),
@@ -376,8 +387,9 @@ export const scenarios = {
       `onPageStarted ${events} → —`,
       `doUpdateVisitedHistory ${events} → onLoadingStart`,
       asked('android', foreign),
-      android.aborted(foreign),
-      `onProgressChanged(100) ${events} → onLoadingProgress`,
+      // The page still loads: the frame goes on loading.
+      `onPageFinished ${foreign} → onLoadingFinish`,
+      android.stopped(events),
       `onPageFinished ${events} → onLoadingFinish`,
     ],
     ios: [
@@ -400,7 +412,7 @@ export const scenarios = {
       asked('android', events),
       asked('android', profile),
       asked('android', foreign),
-      android.aborted(foreign),
+      ...android.aborted(foreign),
     ],
     ios: [
       asked('ios', events),
@@ -423,8 +435,8 @@ export const scenarios = {
       },
       android:
         kind === 'download'
-          ? [asked('android', events)]
-          : [asked('android', events), android.aborted(events)],
+          ? [asked('android', events), android.stopped(results)]
+          : [asked('android', events), ...android.aborted(events)],
       ios: [
         asked('ios', events),
         `decisionHandler(allow) ${events} → onLoadingStart`,
@@ -443,6 +455,7 @@ function androidFailed(url: string): string[] {
     `onReceivedError ${url} → onLoadingFinish`,
     `onReceivedError ${url} → onLoadingError`,
     `doUpdateVisitedHistory ${url} → onLoadingStart`,
+    android.stopped(url),
     `onPageFinished ${url} → —`,
   ];
 }
