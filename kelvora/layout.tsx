@@ -8,9 +8,8 @@ import {
   Text,
   View,
 } from 'react-native';
-// Not the package's index, which would bring SafeAreaView too.
-import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
+import { useSafeAreaInsets } from '../platform/safeArea';
 import { SiteView } from '../platform/siteView/SiteView';
 import { DialogLayer } from '../ui/DialogLayer';
 import { hungarian } from '../ui/accessibility';
@@ -23,8 +22,8 @@ import { isOnlineStatus } from './connectivity';
 import type { HomePage } from './HomePage';
 import type { HomePageState, HomeView } from './HomePageState';
 
-const logo = require('../lib/assets/logo_failed_net.png');
-const drawerHeader = require('../lib/assets/drawer_header.jpg');
+const logo = require('../lib/assets/logo_failed_net.webp');
+const drawerHeader = require('../lib/assets/drawer_header.webp');
 
 export const offlineText = 'Az alkalmazás használatához internetkapcsolat szükséges!';
 
