@@ -38,8 +38,8 @@ export const exampleSettings = {
 export function bareProject(root, tmp, { name = 'bare', entry = 'index.js' } = {}) {
   const dir = join(tmp, name);
   cpSync(join(root, 'bench', 'bare'), dir, { recursive: true });
-  cpSync(join(root, 'lib', 'assets', 'logo_failed_net.webp'), join(dir, 'logo.webp'));
-  cpSync(join(root, 'lib', 'assets', 'drawer_header.webp'), join(dir, 'header.webp'));
+  cpSync(join(root, 'lib', 'assets', 'logo_failed_net.png'), join(dir, 'logo.png'));
+  cpSync(join(root, 'lib', 'assets', 'drawer_header.jpg'), join(dir, 'header.jpg'));
   const manifest = join(dir, 'package.json');
   writeFileSync(manifest, JSON.stringify({ ...JSON.parse(readFileSync(manifest)), main: entry }));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');

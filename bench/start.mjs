@@ -21,7 +21,6 @@ const types = {
   '.ttf': 'font/ttf',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
 };
 // Another host of the same loopback server in the production build: the
 // baselines' origin, as the app's is the site's own host.

@@ -22,8 +22,8 @@ import { isOnlineStatus } from './connectivity';
 import type { HomePage } from './HomePage';
 import type { HomePageState, HomeView } from './HomePageState';
 
-const logo = require('../lib/assets/logo_failed_net.webp');
-const drawerHeader = require('../lib/assets/drawer_header.webp');
+const logo = require('../lib/assets/logo_failed_net.png');
+const drawerHeader = require('../lib/assets/drawer_header.jpg');
 
 export const offlineText = 'Az alkalmazás használatához internetkapcsolat szükséges!';
 

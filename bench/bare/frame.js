@@ -19,8 +19,8 @@ import {
 // Inlined at export time by the bench script.
 const startUrl = process.env.EXPO_PUBLIC_BARE_START_URL;
 // The app's own images, copied in beside this file by the bench script.
-const logo = require('./logo.webp');
-const header = require('./header.webp');
+const logo = require('./logo.png');
+const header = require('./header.jpg');
 const titles = ['Kezdőlap', 'Eredmények', 'Versenyek', 'Profil'];
 const drawerWidth = 304;
 
