@@ -1,12 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { Dimensions, I18nManager, StyleSheet, View } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
-// The modules themselves, not the package's index: it would bring SafeAreaView too.
+// The module itself, not the package's index: it would bring SafeAreaView too.
 import { initialWindowMetrics } from 'react-native-safe-area-context/src/InitialWindow';
-import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { HomePage, HomeScreen } from './kelvora/HomePage';
 import { installErrorReport } from './platform/errorReport';
+import { SafeAreaProvider } from './platform/safeArea';
 import { assertNativeModules, services } from './platform/services';
 import { darkTheme, ThemeContext } from './ui/theme';
 

@@ -6,7 +6,7 @@
 // but under a fixed file name: Expo's own export compiles in a random temporary
 // path (@expo/metro-config, serializer/exportHermes.js), and its length moves
 // the size by a few bytes between exports.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -20,7 +20,7 @@ import {
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
-import { bytecodeBySource, packageOf, sizesBySource } from './sourceMapSizes.mjs';
+import { bytecodeBySource, packageOf, sizesBySource, sourceOfLines } from './sourceMapSizes.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -144,7 +144,86 @@ function compileBytecode(outDir, platform, workDir) {
     JSON.parse(readFileSync(`${js}.map`, 'utf8')),
     JSON.parse(readFileSync(join(workDir, 'mapped.hbc.map'), 'utf8')),
   ]);
-  return { code: statSync(join(workDir, 'index.hbc')).size, modules: bytecodeBySource(map) };
+  return { code: statSync(join(workDir, 'index.hbc')).size, modules: bytecodeBySource(map), js };
+}
+
+/** What a module is counted under: our folders by name, dependencies by package. */
+function groupOf(source) {
+  if (source.startsWith('node_modules/')) return packageOf(source);
+  const slash = source.indexOf('/');
+  return slash > 0 ? `${source.slice(0, slash)}/` : '(app root files)';
+}
+
+function compileAsync(workDir, file) {
+  return new Promise((done, fail) => {
+    const child = spawn(hermesc(), ['-emit-binary', '-O', '-out', 'index.hbc', file], {
+      cwd: workDir,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (d) => (errors += d));
+    child.on('close', (status) => {
+      if (status !== 0) return fail(new Error(`hermesc in ${workDir} failed:\n${errors}`));
+      done(statSync(join(workDir, 'index.hbc')).size);
+    });
+  });
+}
+
+/**
+ * The whole cost of each group of modules that only the app has, by ablation:
+ * the bundle compiled again with that group's module factories emptied (their
+ * instructions, strings, function headers and debug info go with them), and
+ * the bytes it saves. Asset files are counted under the folder that holds them.
+ */
+async function ablate(js, map, full, appSources, bareSources, outDir, workDir) {
+  const lines = readFileSync(js, 'utf8').split('\n');
+  const sources = sourceOfLines(map);
+  // Metro's unminified modules: `__d(function (…) {` … `},id,[deps]);` at column 0.
+  const modules = [];
+  for (let i = 0; i < lines.length; i++) {
+    if (!lines[i].startsWith('__d(function')) continue;
+    let end = i + 1;
+    while (end < lines.length && !/^\},\d+,\[[\d,]*\]/.test(lines[end])) end++;
+    const source = sources.slice(i + 1, end).find((s) => s !== null) ?? null;
+    modules.push({ start: i, end, group: source && groupOf(source) });
+    i = end;
+  }
+  const bareGroups = new Set([...bareSources].map(groupOf));
+  const groups = [...new Set([...appSources].map(groupOf))].filter(
+    (g) => !bareGroups.has(g) && g !== '(runtime)',
+  );
+  mkdirSync(workDir, { recursive: true });
+  const sizes = [];
+  // hermesc takes a few seconds a bundle: several at once.
+  for (let k = 0; k < groups.length; k += 6) {
+    const batch = groups.slice(k, k + 6).map(async (group, n) => {
+      const dir = join(workDir, String(k + n));
+      mkdirSync(dir, { recursive: true });
+      const emptied = new Set();
+      for (const m of modules) {
+        if (m.group !== group) continue;
+        for (let l = m.start + 1; l < m.end; l++) emptied.add(l);
+      }
+      writeFileSync(join(dir, 'index.js'), lines.filter((_, l) => !emptied.has(l)).join('\n'));
+      return { group, bytes: full - (await compileAsync(dir, 'index.js')) };
+    });
+    sizes.push(...(await Promise.all(batch)));
+  }
+  // Assets: `"httpServerLocation": "/assets/<folder>"` … `"fileHashes": ["<hash>"]`.
+  const text = lines.join('\n');
+  for (const m of text.matchAll(
+    /"httpServerLocation": "\/assets\/([^"/]+)[^"]*"[\s\S]*?"fileHashes": \[([^\]]*)\]/g,
+  )) {
+    const group = `${m[1]}/ (assets)`;
+    for (const hash of m[2].match(/[0-9a-f]{32}/g) ?? []) {
+      const file = join(outDir, 'assets', hash);
+      if (!existsSync(file)) continue;
+      const entry =
+        sizes.find((x) => x.group === group) ?? sizes[sizes.push({ group, bytes: 0 }) - 1];
+      entry.bytes += statSync(file).size;
+    }
+  }
+  return sizes.sort((a, b) => b.bytes - a.bytes);
 }
 
 function byPackage(sizes) {
@@ -175,17 +254,18 @@ function explain(app, bare) {
  * the rest of the export; `why` names the packages and modules that make up the
  * difference, in the code's own bytes.
  */
-export function runBundle({ root, tmp, log, platforms = ['android', 'ios', 'web'] }) {
+export async function runBundle({ root, tmp, log, platforms = ['android', 'ios', 'web'] }) {
   const bare = bareProject(root, tmp);
   const startUrl = `https://${exampleSettings.KELVORA_SITE_HOST}/webview`;
   const subjects = [
-    { name: 'app', dir: root, env: exampleSettings },
     { name: 'bare', dir: bare, env: { EXPO_PUBLIC_BARE_START_URL: startUrl } },
+    { name: 'app', dir: root, env: exampleSettings },
   ];
   const results = [];
   for (const platform of platforms) {
     const figures = {};
     const modules = {};
+    let ablation = null;
     for (const s of subjects) {
       log(`  exporting ${s.name} for ${platform}…`);
       const out = join(tmp, `${s.name}-${platform}`);
@@ -202,10 +282,29 @@ export function runBundle({ root, tmp, log, platforms = ['android', 'ios', 'web'
         const bytecode = compileBytecode(out, platform, join(tmp, `${s.name}-${platform}-hbc`));
         figures[s.name] = { ...measure(out, platform), code: bytecode.code };
         modules[s.name] = bytecode.modules;
+        if (s.name === 'app') {
+          log(`  ablating the app's groups of modules for ${platform}…`);
+          const map = JSON.parse(readFileSync(`${bytecode.js}.map`, 'utf8'));
+          ablation = await ablate(
+            bytecode.js,
+            map,
+            bytecode.code,
+            new Set(map.sources.map(normaliseSource)),
+            new Set(modules.bare.keys()),
+            out,
+            join(tmp, `app-${platform}-ablation`),
+          );
+        }
       }
       if (s.name === 'bare') expectInBundle(out, platform, startUrl);
     }
-    results.push({ platform, ...figures, why: explain(modules.app, modules.bare) });
+    results.push({ platform, ...figures, why: explain(modules.app, modules.bare), ablation });
   }
   return results;
+}
+
+// The source map's names as bytecodeBySource gives them.
+function normaliseSource(source) {
+  const at = source.lastIndexOf('node_modules/');
+  return at >= 0 ? source.slice(at) : source.replace(/^\/+/, '');
 }

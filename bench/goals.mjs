@@ -2,25 +2,40 @@
 // every figure beside its goal and whether this run met it. Ratios are the app
 // against its baseline; counts are plain numbers.
 export const goals = {
-  androidBundle: { most: 1.06, what: 'Android bundle (Hermes bytecode) against bench/bare' },
-  iosBundle: { most: 1.06, what: 'iOS bundle (Hermes bytecode) against bench/bare' },
+  androidPayload: { most: 1.06, what: 'Android payload (bytecode + assets) against bench/bare' },
+  androidBytecode: { most: 1.05, what: 'Android Hermes bytecode against bench/bare' },
+  iosPayload: { most: 1.06, what: 'iOS payload (bytecode + assets) against bench/bare' },
+  iosBytecode: { most: 1.05, what: 'iOS Hermes bytecode against bench/bare' },
   policy: { most: 1.2, what: 'link policy against the four tests inline' },
   extraLoads: { most: 0, what: 'loads beyond those asked in the rebuild burst' },
   webViewReRenders: { most: 0, what: 'web view renders beyond new web views in the rebuild burst' },
-  startDevelopment: { most: 1.2, what: 'start of the development build against the RN-web frame' },
-  startProduction: { most: 1.2, what: 'start of the production build against the RN-web frame' },
+  startDevelopment: {
+    most: 1.1,
+    what: 'start (site paints in the frame), development build, against the RN-web frame',
+  },
+  startProduction: {
+    most: 1.1,
+    what: 'start (site paints in the frame), production build, against the RN-web frame',
+  },
 };
 
-// Start rounds per build, the frame and the app once each a round, in turn
-// first: at 150 the spread between two runs sat right at 0.05 on a shared
-// machine; 180 brings it about under.
-export const startRounds = 180;
-// The spread between two runs that a start verdict may have.
-export const startSpreadMost = 0.05;
+// The start is measured in runs (each a fresh browser, the builds' runs taking
+// turns, so a build's runs lie minutes apart as separate invocations would) of
+// rounds (every subject once). Two runs of one commit used to differ by more
+// than their rounds' sampling allowed (0.03–0.05 at 180 rounds): four runs let
+// the verdict's range carry that difference too; 40 rounds each keep the whole
+// start part near the old time with three subjects.
+export const startRuns = 4;
+export const startRounds = 40;
 
-/** "goal ≤ ×1.06: met", or MISSED; counts without the ×. */
-export function verdict(name, value) {
+/**
+ * The verdict on a figure known to lie between `low` and `high` (one value when
+ * it is exact): met when all of it is at most the goal, MISSED when all of it is
+ * over, else UNDECIDED. Only "met" meets it.
+ */
+export function verdict(name, low, high = low) {
   const { most } = goals[name];
   const shown = most === 0 ? String(most) : `×${most.toFixed(2)}`;
-  return `goal ≤ ${shown}: ${value <= most ? 'met' : 'MISSED'}`;
+  const word = high <= most ? 'met' : low > most ? 'MISSED' : 'UNDECIDED';
+  return { met: word === 'met', line: `goal ≤ ${shown}: ${word}` };
 }

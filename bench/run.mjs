@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { runBundle } from './bundle.mjs';
-import { goals, startRounds, startSpreadMost, verdict } from './goals.mjs';
+import { goals, startRounds, startRuns, verdict } from './goals.mjs';
 import { hermesScript } from './policy.mjs';
 
 const require = createRequire(import.meta.url);
@@ -32,10 +32,20 @@ const kb = (n) => (n >= 1e6 ? `${(n / 1e6).toFixed(2)} MB` : `${(n / 1e3).toFixe
 const ratio = (a, b) => (b > 0 ? `×${(a / b).toFixed(2)}` : '–');
 /** Every figure that has a goal, as this run found it: printed again at the end. */
 const results = [];
-/** The figure beside its goal and verdict, noted for the summary. */
-const judge = (name, value, shown = `×${value.toFixed(3)}`) => {
-  const line = `${verdict(name, value)} (${shown})`;
-  results.push({ name, line, met: value <= goals[name].most });
+/**
+ * The figure beside its goal and verdict, noted for the summary. With a range
+ * (low–high), a verdict is only reached when the whole range is on one side
+ * of the goal: else it is UNDECIDED, which fails the run like a miss.
+ */
+const judge = (
+  name,
+  value,
+  shown = `×${value.toFixed(3)}`,
+  range = { low: value, high: value },
+) => {
+  const status = verdict(name, range.low, range.high);
+  const line = `${status.line} (${shown})`;
+  results.push({ name, line, met: status.met });
   return line;
 };
 const pad = (s, n) => String(s).padEnd(n);
@@ -45,20 +55,41 @@ const shortName = (source) => {
   return m ? `${m[1]} …/${m[2]}` : source;
 };
 
-function bundle() {
+async function bundle() {
   log('\nBundle (expo export with the example settings; exact sizes, one export each)');
-  for (const r of runBundle({ root, tmp, log })) {
+  for (const r of await runBundle({ root, tmp, log })) {
     const web = r.platform === 'web';
     const code = web ? 'JavaScript' : 'Hermes bytecode';
-    const name = { android: 'androidBundle', ios: 'iosBundle' }[r.platform];
     const x = r.app.code / r.bare.code;
-    const target = name ? `  ${judge(name, x, `×${x.toFixed(4)}`)}` : '  (no goal)';
+    const target = web
+      ? '  (no goal)'
+      : `  ${judge(`${r.platform}Bytecode`, x, `×${x.toFixed(4)}`)}`;
     log(
       `  ${pad(r.platform, 8)} ${pad(code, 16)} app ${pad(kb(r.app.code), 10)} bare ${pad(kb(r.bare.code), 10)} ${ratio(r.app.code, r.bare.code)}  (+${kb(r.app.code - r.bare.code)}; ${r.app.code} B against ${r.bare.code} B)${target}`,
     );
-    log(
-      `  ${pad('', 8)} ${pad('other files', 16)} app ${pad(kb(r.app.other), 10)} bare ${pad(kb(r.bare.other), 10)} (fonts, images, html; the app's fonts ${r.app.fonts} B)`,
-    );
+    if (web) {
+      log(
+        `  ${pad('', 8)} ${pad('other files', 16)} app ${pad(kb(r.app.other), 10)} bare ${pad(kb(r.bare.other), 10)} (fonts, images, html)`,
+      );
+    } else {
+      // What the phone bundle carries: the bytecode and the assets beside it.
+      const app = r.app.code + r.app.other;
+      const bare = r.bare.code + r.bare.other;
+      log(
+        `  ${pad('', 8)} ${pad('assets', 16)} app ${pad(kb(r.app.other), 10)} bare ${pad(kb(r.bare.other), 10)} (${r.app.other} B against ${r.bare.other} B; images, fonts)`,
+      );
+      log(
+        `  ${pad('', 8)} ${pad('payload', 16)} app ${pad(kb(app), 10)} bare ${pad(kb(bare), 10)} ${ratio(app, bare)}  (${app} B against ${bare} B)  ${judge(`${r.platform}Payload`, app / bare, `×${(app / bare).toFixed(4)}`)}`,
+      );
+      const parts = r.ablation.map((a) => `${a.group} ${kb(a.bytes)}`);
+      log(
+        `  ${pad('', 8)} the extra ${kb(app - bare)} by ablation (a group's whole cost): ${parts.join(', ')}`,
+      );
+      const counted = r.ablation.reduce((sum, a) => sum + a.bytes, 0);
+      log(
+        `  ${pad('', 8)} left over, in modules the bare app has too: ${kb(app - bare - counted)}`,
+      );
+    }
     const top = r.why.packages
       .slice(0, 8)
       .map((p) => `${p.name} ${p.extra >= 0 ? '+' : ''}${kb(p.extra)}`);
@@ -161,54 +192,65 @@ function seeded(seed) {
 }
 
 /**
- * The app's start against the frame's: the median of their ratios round by
- * round (the machine's load in a round weighs on both alike), with how far that
- * median moves over resamples of the rounds. Two runs of this many rounds
- * differ by less than `spread` in 95 % of cases (1.96 × √2 standard deviations).
+ * One figure of the start against a baseline, over several runs: the median of
+ * the rounds' ratios (a round's load on the machine weighs on both alike); the
+ * range 95 % of resamples give, resampling the runs and then each run's rounds,
+ * so that runs differing by more than their rounds' sampling widen it; and
+ * each run's own median.
  */
-function startRatio(app, frame) {
-  const ratios = app.map((ms, k) => ms / frame[k]);
-  const next = seeded(20261220);
+function startRatio(runs, subject, baseline, key) {
+  const perRun = runs.map((r) => r[subject][key].map((ms, k) => ms / r[baseline][key][k]));
+  const pick = seeded(20261220);
+  const any = (xs) => xs[Math.floor(pick() * xs.length)];
   const resampled = Array.from({ length: 1000 }, () =>
-    median(ratios.map(() => ratios[Math.floor(next() * ratios.length)])),
+    median(perRun.map(() => any(perRun)).flatMap((xs) => xs.map(() => any(xs)))),
   ).sort((a, b) => a - b);
-  const mean = resampled.reduce((sum, x) => sum + x, 0) / resampled.length;
-  const sd = Math.sqrt(resampled.reduce((sum, x) => sum + (x - mean) ** 2, 0) / resampled.length);
+  const medians = perRun.map(median);
   return {
-    ratio: median(ratios),
+    ratio: median(perRun.flat()),
     low: resampled[25],
     high: resampled[974],
-    spread: 1.96 * Math.SQRT2 * sd,
+    runs: medians,
+    spread: Math.max(...medians) - Math.min(...medians),
   };
 }
 
+const times = (x) => `×${x.ratio.toFixed(3)} (×${x.low.toFixed(3)}–×${x.high.toFixed(3)})`;
+
 async function start() {
   log(
-    `\nStart (browser: opening a page until it fetches the start page into its frame; ${startRounds} rounds, alternating order)`,
+    `\nStart (browser, same-origin frames: opening a page until the site's start page paints in its frame; ${startRuns} runs of ${startRounds} rounds, alternating order)`,
   );
   const { runStart } = await import('./start.mjs');
-  const r = await runStart({ root, tmp, log, rounds: startRounds });
+  const r = await runStart({ root, tmp, log, runs: startRuns, rounds: startRounds });
   if (r.skipped) {
     log(`  skipped: ${r.skipped}`);
     return;
   }
-  for (const mode of r.modes) {
-    log(`  ${mode.name}`);
-    const [frame, app] = mode.subjects;
-    for (const s of mode.subjects) {
-      const range = `${Math.min(...s.ms).toFixed(0)}–${Math.max(...s.ms).toFixed(0)} ms`;
-      log(`    ${pad(s.name, 24)} median ${pad(`${median(s.ms).toFixed(0)} ms`, 7)} (${range})`);
+  for (const b of r.builds) {
+    log(`  ${b.name}`);
+    b.subjects.forEach((s, k) => {
+      const paint = b.runs.flatMap((run) => run[k].paint);
+      const request = b.runs.flatMap((run) => run[k].request);
+      log(
+        `    ${pad(s.name, 18)} first paint of the site: median ${pad(`${median(paint).toFixed(0)} ms`, 7)} (${Math.min(...paint).toFixed(0)}–${Math.max(...paint).toFixed(0)}); its request: ${median(request).toFixed(0)} ms`,
+      );
+    });
+    // Subjects: 0 the RN-web frame, 1 the frame-only page, 2 the app.
+    const paint = startRatio(b.runs, 2, 0, 'paint');
+    for (const [what, x] of [
+      ['app ÷ RN-web frame, request', startRatio(b.runs, 2, 0, 'request')],
+      ['app ÷ frame-only page, paint', startRatio(b.runs, 2, 1, 'paint')],
+      ['app ÷ frame-only page, request', startRatio(b.runs, 2, 1, 'request')],
+      ['RN-web frame ÷ frame-only, paint', startRatio(b.runs, 0, 1, 'paint')],
+    ]) {
+      log(`    ${pad(what, 33)} ${times(x)}`);
     }
-    const x = startRatio(app.ms, frame.ms);
-    const side = x.high <= goals[mode.goal].most || x.low > goals[mode.goal].most;
     log(
-      `    app against the frame, round by round: median ×${x.ratio.toFixed(3)}, 95 % of resamples ×${x.low.toFixed(3)}–×${x.high.toFixed(3)}${side ? '' : ' (across the goal: UNDECIDED)'}`,
+      `    ${pad('app ÷ RN-web frame, paint', 33)} ${times(paint)}; the runs: ${paint.runs.map((m) => `×${m.toFixed(3)}`).join(', ')} (spread ${paint.spread.toFixed(3)})`,
     );
     log(
-      `    spread between two runs: under ${x.spread.toFixed(3)}${x.spread < startSpreadMost ? '' : ` (over ${startSpreadMost}: more rounds needed)`}`,
-    );
-    log(
-      `    ${judge(mode.goal, x.ratio, `×${x.ratio.toFixed(3)}, spread ${x.spread.toFixed(3)}`)}`,
+      `    ${judge(b.goal, paint.ratio, `×${paint.ratio.toFixed(3)}, ×${paint.low.toFixed(3)}–×${paint.high.toFixed(3)}`, paint)}`,
     );
   }
 }
@@ -217,7 +259,7 @@ log('Kelvora benchmarks: the app against the least that could do its job.');
 log('Ratios are app ÷ baseline: ×1.00 costs nothing, lower is better.');
 let ok = true;
 try {
-  if (wanted.includes('bundle')) bundle();
+  if (wanted.includes('bundle')) await bundle();
   if (wanted.includes('policy')) policy();
   if (wanted.includes('rebuilds')) ok = rebuilds() && ok;
   if (wanted.includes('start')) await start();
@@ -226,6 +268,10 @@ try {
 }
 log('\nGoals (bench/goals.mjs)');
 for (const r of results) log(`  ${pad(goals[r.name].what, 62)} ${r.line}`);
-const missed = results.filter((r) => !r.met).length;
-log(missed ? `  ${missed} of ${results.length} MISSED` : `  all ${results.length} met`);
-process.exit(ok ? 0 : 1);
+const failed = results.filter((r) => !r.met).length;
+log(
+  failed
+    ? `  ${failed} of ${results.length} not met (missed or undecided)`
+    : `  all ${results.length} met`,
+);
+process.exit(ok && !failed ? 0 : 1);

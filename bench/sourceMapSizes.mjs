@@ -116,3 +116,21 @@ export function bytecodeBySource(map) {
   }
   return sizes;
 }
+
+/** The source of each generated line (its first mapped segment), or null. */
+export function sourceOfLines(map) {
+  let source = 0;
+  return map.mappings.split(';').map((line) => {
+    let first = null;
+    let i = 0;
+    while (i < line.length) {
+      const { fields, next } = decodeFields(line, i);
+      i = next + 1;
+      if (fields.length > 1) {
+        source += fields[1];
+        first ??= normalise(map.sources[source]);
+      }
+    }
+    return first;
+  });
+}

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Services } from '../platform/types';
+import { isOnlineStatus } from './connectivity';
 import { HomePageState } from './HomePageState';
 import { homeLayout } from './layout';
 import { DrawerItem, sections } from './sections';
@@ -29,5 +30,14 @@ export function HomeScreen({ page, platform }: { page: HomePage; platform: Servi
     return () => subscription.cancel();
   }, [platform, state]);
 
-  return homeLayout(state, page, view);
+  // The layout shows the connection's status only as online or not: a change that
+  // keeps it (the start's first answer, "Unknown" to a network) lays out nothing
+  // new, and React is spared re-rendering the screen while the site loads.
+  const online = isOnlineStatus(view.connectionStatus);
+  const { selectedDrawerIndex, drawerOpen, dialogs, siteStart } = view;
+  return useMemo(
+    () => homeLayout(state, page, view),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- every field the layout reads
+    [state, page, online, selectedDrawerIndex, drawerOpen, dialogs, siteStart],
+  );
 }

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SafeAreaProvider } from '../platform/safeArea';
 
 import { siteViews } from '../test/FakeSiteView';
 import { renderHome } from '../test/renderHome';
-import { HomeScreen } from './HomePage';
 
 // The phone's window, and what Android gives the screen while the soft keyboard is up:
 // the activity ends its content at the keyboard's top (plugins/withKeyboardInsets.js), at
@@ -34,17 +34,22 @@ function keyboardReport(event: 'keyboardDidShow' | 'keyboardDidHide', height = 0
   });
 }
 
-/** The home screen on the phone, and a way to lay it out again over a keyboard of a height. */
+/**
+ * The home screen on the phone, and a way to lay it out again over a keyboard of a
+ * height: the native provider reports the new insets (RNCSafeAreaProvider's
+ * onInsetsChange, as safe-area-context's views send it on every layout change).
+ */
 function renderOnPhone() {
-  let keyboardHeight = 0;
-  const { device, page, view } = renderHome({
+  const { view } = renderHome({
     wrapper: ({ children }) => (
-      <SafeAreaProvider initialMetrics={metrics(keyboardHeight)}>{children}</SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics(0)}>{children}</SafeAreaProvider>
     ),
   });
   return (keyboard: number) => {
-    keyboardHeight = keyboard;
-    view.rerender(<HomeScreen page={page} platform={device.services} />);
+    const provider = view.UNSAFE_root.findAll(
+      (node: { type: unknown }) => node.type === 'RNCSafeAreaProvider',
+    )[0];
+    act(() => provider.props.onInsetsChange({ nativeEvent: metrics(keyboard) }));
   };
 }
 

@@ -8,9 +8,8 @@ import {
   Text,
   View,
 } from 'react-native';
-// Not the package's index, which would bring SafeAreaView too.
-import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
+import { useSafeAreaInsets } from '../platform/safeArea';
 import { SiteView } from '../platform/siteView/SiteView';
 import { DialogLayer } from '../ui/DialogLayer';
 import { hungarian } from '../ui/accessibility';

@@ -1,6 +1,7 @@
 import type { NetInfoChangeHandler, NetInfoState } from '@react-native-community/netinfo';
-import DEFAULT_CONFIGURATION from '@react-native-community/netinfo/src/internal/defaultConfiguration';
-import State from '@react-native-community/netinfo/src/internal/state';
+import RNCNetInfo from '@react-native-community/netinfo/src/internal/nativeModule';
+import { DEVICE_CONNECTIVITY_EVENT } from '@react-native-community/netinfo/src/internal/privateTypes';
+import { NativeEventEmitter, type NativeModule } from 'react-native';
 
 import { reachabilityOf } from './netInfoState';
 import { PlatformError } from './PlatformError';
@@ -9,22 +10,63 @@ import { Reachability, type ReachabilityMonitor } from './types';
 /** How long the first query waits for a known answer before it counts as none. */
 export const firstAnswerTimeoutMs = 2000;
 
-let state: State | undefined;
-
 /**
- * NetInfo's own state handling, as its index.ts's fetch and addEventListener
- * use it (one State, made on first use), without the index's hooks and refresh
- * queue that the app never uses. The app reads the connection type only:
- * NetInfo's own probe of an outside address is a request it never asks for.
- * (The index's configure would also hand shouldFetchWiFiSSID to iOS, whose
- * default is the same false.)
+ * NetInfo's state handling (its src/internal/state.ts `State`: the native
+ * event, the first query at creation, the latest state cached and handed to
+ * each new listener at once) over its own native module, reached as its
+ * src/internal/nativeInterface.ts reaches it, without the layers
+ * the app never uses: the internet-reachability prober (the app switches it
+ * off: a request to an outside address it never asks for; switched off, it
+ * only copies the native `isInternetReachable`, which the app does not read)
+ * and the index's default configuration, hooks and refresh queue.
  */
+class NetInfoStates {
+  private latestState: NetInfoState | null = null;
+  private readonly handlers = new Set<NetInfoChangeHandler>();
+
+  constructor() {
+    if (!RNCNetInfo) {
+      throw new Error(
+        'This binary has no native module RNCNetInfo (@react-native-community/netinfo).',
+      );
+    }
+    const events = new NativeEventEmitter(RNCNetInfo as unknown as NativeModule);
+    events.addListener(DEVICE_CONNECTIVITY_EVENT, (report: NetInfoState) => this.publish(report));
+    // As State's constructor: the first query at once, its failure unhandled.
+    void this.fetchCurrent();
+  }
+
+  private publish(report: NetInfoState): void {
+    this.latestState = report;
+    this.handlers.forEach((handler) => handler(report));
+  }
+
+  private async fetchCurrent(): Promise<NetInfoState> {
+    const report = (await RNCNetInfo.getCurrentState()) as NetInfoState;
+    this.publish(report);
+    return report;
+  }
+
+  latest(): Promise<NetInfoState> {
+    return this.latestState ? Promise.resolve(this.latestState) : this.fetchCurrent();
+  }
+
+  add(handler: NetInfoChangeHandler): void {
+    this.handlers.add(handler);
+    if (this.latestState) handler(this.latestState);
+    else void this.latest().then(handler);
+  }
+
+  remove(handler: NetInfoChangeHandler): void {
+    this.handlers.delete(handler);
+  }
+}
+
+let state: NetInfoStates | undefined;
+
+/** One state handler for the process, made on first use (as NetInfo's index does). */
 function netInfo() {
-  const current = (state ??= new State({
-    ...DEFAULT_CONFIGURATION,
-    reachabilityShouldRun: () => false,
-    shouldFetchWiFiSSID: false,
-  }));
+  const current = (state ??= new NetInfoStates());
   return {
     fetch: () => current.latest(),
     addEventListener(listener: NetInfoChangeHandler): () => void {

@@ -27,8 +27,6 @@ function coldStart(network: AndroidNetwork | null, loadFirst?: () => void) {
   return { native, reachability, DeviceEventEmitter };
 }
 
-const withoutRepeats = (states: unknown[]) => states.filter((s, i) => s !== states[i - 1]);
-
 /** Lets answered promises run, and no timer. */
 async function answeredPromises() {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -92,12 +90,9 @@ describe('NetInfo at a cold start on Android', () => {
     native.lost();
     native.capabilitiesChanged(cellular);
     await run();
-    // NetInfo repeats a state (the old one, with the new isInternetReachable, comes first).
-    expect(withoutRepeats(reports)).toEqual([
-      Reachability.wifi,
-      Reachability.none,
-      Reachability.cellular,
-    ]);
+    // Each native report once: NetInfo's prober layer, left out, sent the old state again
+    // with the new isInternetReachable before each of these.
+    expect(reports).toEqual([Reachability.wifi, Reachability.none, Reachability.cellular]);
     const heard = reports.length;
     subscription.cancel();
     native.lost();

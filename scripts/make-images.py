@@ -98,9 +98,14 @@ def badge(w, h):
 
 
 if __name__ == '__main__':
-    logo(360).save('lib/assets/logo_failed_net.png', optimize=True)
-    header(912, 480).save('lib/assets/drawer_header.jpg', quality=85)
-    badge(480, 142).save('update_prompt/google_play_badge.png', optimize=True)
+    # The app's asset names are fixed (PNG logo, JPEG header), so the bytes come from the
+    # encoding: flat artwork as a 64-colour palette, the gradient as a progressive JPEG at the
+    # lowest quality that looks the same at its size.
+    logo(360).quantize(64, method=Image.Quantize.FASTOCTREE, dither=Image.Dither.NONE).save(
+        'lib/assets/logo_failed_net.png', optimize=True)
+    header(912, 480).save('lib/assets/drawer_header.jpg', quality=65, optimize=True, progressive=True)
+    badge(480, 142).quantize(64, method=Image.Quantize.FASTOCTREE, dither=Image.Dither.NONE).save(
+        'update_prompt/google_play_badge.png', optimize=True)
     icon(1024).save('assets/icon.png', optimize=True)
     adaptive_foreground(1024).save('assets/adaptive-icon.png', optimize=True)
     adaptive_foreground(1024, monochrome=True).save('assets/adaptive-icon-monochrome.png', optimize=True)

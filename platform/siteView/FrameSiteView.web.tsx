@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { launchUrl } from '../launchUrl';
@@ -439,12 +439,16 @@ function retarget(win: Window, form: HTMLFormElement, submitter: HTMLButtonEleme
 export function FrameSiteView({ initialUrl, onCreated, onNavigation, launcher }: SiteViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const latest = useRef({ initialUrl, onCreated, onNavigation, launcher });
+  // The first render's address only: later renders leave the frame alone.
+  const [src] = useState(initialUrl);
   useEffect(() => {
     latest.current.onNavigation = onNavigation;
     latest.current.launcher = launcher;
   }, [onNavigation, launcher]);
 
-  // Before the first paint, so the start page is requested as early as it can be.
+  // The frame's address is set at render, so the browser asks for the start page
+  // as the frame is inserted. Its load comes from the network, after this
+  // commit's layout effects: the session and its listener are in place by then.
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (!frame) return;
@@ -458,8 +462,6 @@ export function FrameSiteView({ initialUrl, onCreated, onNavigation, launcher }:
       (address) => void launchUrl(latest.current.launcher, address),
     );
     frame.addEventListener('load', session.frameLoaded);
-    // Set only now, so that the first load cannot come before its listener.
-    frame.src = url;
     created(session.controller);
     return () => {
       frame.removeEventListener('load', session.frameLoaded);
@@ -471,6 +473,7 @@ export function FrameSiteView({ initialUrl, onCreated, onNavigation, launcher }:
     <View testID="site-view" style={styles.fill}>
       <iframe
         ref={frameRef}
+        src={src}
         title="Kelvora"
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
       />

@@ -65,6 +65,12 @@ function checkBundleContents(scratch) {
       platform,
       /\/(expo-font|@expo\/vector-icons|expo-application|expo-status-bar|expo-web-browser)\/|\/SafeAreaView\.tsx$|\/netinfo\/src\/index\.ts$/,
     ]),
+    // NetInfo's state handling is ours over its native interface (no prober, no
+    // default configuration); the insets come from the native provider alone.
+    ...['android', 'ios'].map((platform) => [
+      platform,
+      /\/netinfo\/src\/internal\/(state|internetReachability|defaultConfiguration)\.ts$|\/safe-area-context\/src\/SafeAreaContext\.tsx$/,
+    ]),
   ];
   for (const [platform, pattern] of leftOut) {
     const found = (modules(platform) ?? []).filter((s) => pattern.test(s));
