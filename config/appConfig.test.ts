@@ -121,10 +121,9 @@ describe('release builds', () => {
   });
 
   // Gradle and Xcode make the embedded config without NODE_ENV and without being told anything.
-  it('stops a build that says nothing, naming every missing setting', () => {
-    expect(() => build({})).toThrow(
-      /KELVORA_SITE_HOST is not set.*KELVORA_APP_STORE_URL is not set.*KELVORA_PLAY_STORE_URL is not set/,
-    );
+  // (How each missing setting is named is the settings' own test.)
+  it('takes a build that says nothing for a release, and stops it', () => {
+    expect(() => build({})).toThrow(/is not set; a release build needs it/);
     expect(() => build({ ...settings, KELVORA_SITE_HOST: '' })).toThrow(
       /^KELVORA_SITE_HOST is not set/,
     );

@@ -124,6 +124,122 @@ export function startServer({ port = 8081, getBuildDir }) {
   // here, not in a cookie: cookies are shared by every port of a host.
   let versionAnswer = defaultVersionAnswer;
 
+  const redirect = (location) => (req, res) =>
+    send(res, 302, '', 'text/plain', { Location: location });
+
+  async function setVersionAnswer(req, res) {
+    if (req.method !== 'PUT') return send(res, 405, 'Use PUT', plain, { Allow: 'PUT' });
+    // Only this origin's panel: a page on another port may send, but not set.
+    if (req.headers.origin !== origin) {
+      req.resume();
+      return send(res, 403, 'Only the device panel of this port may set it.', plain);
+    }
+    const text = await readBody(req, 64 * 1024);
+    if (text === null) return send(res, 413, 'The version answer is too long.', plain);
+    let posted;
+    try {
+      posted = JSON.parse(text);
+    } catch {
+      posted = null;
+    }
+    if (!posted || typeof posted !== 'object' || Array.isArray(posted)) {
+      return send(res, 400, 'The request body is no version answer (a JSON object).', plain);
+    }
+    // Kept even when bad: the service then says what is wrong, not what was before.
+    versionAnswer = Object.fromEntries(
+      Object.entries(defaultVersionAnswer).map(([key, value]) => [
+        key,
+        Object.hasOwn(posted, key) ? posted[key] : value,
+      ]),
+    );
+    const fault = versionAnswerFault(versionAnswer);
+    return fault ? send(res, 400, `Invalid version answer: ${fault}.`, plain) : send(res, 204, '');
+  }
+
+  function versionService(req, res) {
+    const answer = versionAnswer;
+    const fault = versionAnswerFault(answer);
+    if (fault) {
+      return send(
+        res,
+        500,
+        `The version answer set in the device panel is invalid: ${fault}.`,
+        plain,
+      );
+    }
+    // Like every answer here it carries Cache-Control: no-store, which the
+    // real service must send too: the phones' HTTP stacks cache what they may.
+    return send(res, answer.status, answer.body, answer.contentType || undefined);
+  }
+
+  function panelFile(req, res, p) {
+    const file = fileUnder(panelDir, p.slice('/preview/'.length));
+    return file
+      ? sendFile(res, file)
+      : send(res, 404, `No such file in the device panel: ${p}`, plain);
+  }
+
+  function appFile(req, res, p) {
+    const buildDir = getBuildDir();
+    if (!buildDir) {
+      return send(
+        res,
+        503,
+        '<!doctype html><meta http-equiv="refresh" content="2"><p style="font-family:sans-serif">The app is being built, one moment…</p>',
+      );
+    }
+    if (p === '/app') return send(res, 302, '', 'text/plain', { Location: '/app/' });
+    const file = fileUnder(buildDir, p === '/app/' ? 'index.html' : p);
+    return file ? sendFile(res, file) : send(res, 404, 'Not found', 'text/plain');
+  }
+
+  function siteFile(req, res, p) {
+    const file = fileUnder(siteDir, p === '/' ? 'index' : p, { html: true });
+    if (file && !file.endsWith(`${path.sep}partner.html`)) return sendFile(res, file);
+    return send(res, 404, page('Az oldal nem található', `A keresett cím (${p}) nem létezik.`));
+  }
+
+  /**
+   * The origin's routes, first match wins: a path (or a prefix, ending in "/"),
+   * the methods it answers (GET and HEAD unless it says), and its handler. A
+   * method no route takes for the path is refused with 405.
+   */
+  const routes = [
+    // The demo login form refuses every password.
+    {
+      path: '/webview/bejelentkezes',
+      methods: ['POST'],
+      handle: (req, res) => {
+        req.resume();
+        send(res, 303, '', 'text/plain', { Location: '/webview/bejelentkezes?hiba=1' });
+      },
+    },
+    { path: '/preview/version-answer', methods: 'any', handle: setVersionAnswer },
+    { path: '/appversioncheck/get_app_version', handle: versionService },
+    // A site page that sends the reader to the foreign site.
+    {
+      path: '/webview/atiranyitas',
+      handle: (req, res) => redirect(`http://${foreignHost}/jegyek/tavaszi-kupa`)(req, res),
+    },
+    { path: '/preview', handle: redirect('/preview/') },
+    { prefix: '/preview/', handle: panelFile },
+    { path: '/app', handle: appFile },
+    { path: '/app/', handle: appFile },
+    { prefix: '/_expo/', handle: appFile },
+    { prefix: '/assets/', handle: appFile },
+    { path: '/favicon.ico', handle: (req, res) => send(res, 204, '') },
+    // The app links' association files; Apple's has no extension but is JSON.
+    {
+      path: '/.well-known/apple-app-site-association',
+      handle: (req, res, p) => send(res, 200, readFileSync(path.join(siteDir, p)), types['.json']),
+    },
+    { prefix: '/', handle: siteFile },
+  ];
+
+  const takes = (route, p, method) =>
+    (route.path === undefined ? p.startsWith(route.prefix) : p === route.path) &&
+    (route.methods === 'any' || (route.methods ?? ['GET', 'HEAD']).includes(method));
+
   const handler = async (req, res) => {
     const target = req.url ?? '/';
     const url = targetUrl(target);
@@ -143,95 +259,12 @@ export function startServer({ port = 8081, getBuildDir }) {
       // One origin for app and site: the frames must be same-origin.
       return send(res, 302, '', 'text/plain', { Location: origin + p + url.search });
     }
-
-    if (p === '/webview/bejelentkezes' && req.method === 'POST') {
-      req.resume();
-      return send(res, 303, '', 'text/plain', { Location: '/webview/bejelentkezes?hiba=1' });
-    }
-    if (p === '/preview/version-answer') {
-      if (req.method !== 'PUT') return send(res, 405, 'Use PUT', plain, { Allow: 'PUT' });
-      // Only this origin's panel: a page on another port may send, but not set.
-      if (req.headers.origin !== origin) {
-        req.resume();
-        return send(res, 403, 'Only the device panel of this port may set it.', plain);
-      }
-      const text = await readBody(req, 64 * 1024);
-      if (text === null) return send(res, 413, 'The version answer is too long.', plain);
-      let posted;
-      try {
-        posted = JSON.parse(text);
-      } catch {
-        posted = null;
-      }
-      if (!posted || typeof posted !== 'object' || Array.isArray(posted)) {
-        return send(res, 400, 'The request body is no version answer (a JSON object).', plain);
-      }
-      // Kept even when bad: the service then says what is wrong, not what was before.
-      versionAnswer = Object.fromEntries(
-        Object.entries(defaultVersionAnswer).map(([key, value]) => [
-          key,
-          Object.hasOwn(posted, key) ? posted[key] : value,
-        ]),
-      );
-      const fault = versionAnswerFault(versionAnswer);
-      return fault
-        ? send(res, 400, `Invalid version answer: ${fault}.`, plain)
-        : send(res, 204, '');
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
+    const route = routes.find((r) => takes(r, p, req.method));
+    if (!route) {
       req.resume();
       return send(res, 405, 'Method not allowed', plain, { Allow: 'GET, HEAD' });
     }
-
-    if (p === '/appversioncheck/get_app_version') {
-      const answer = versionAnswer;
-      const fault = versionAnswerFault(answer);
-      if (fault)
-        return send(
-          res,
-          500,
-          `The version answer set in the device panel is invalid: ${fault}.`,
-          plain,
-        );
-      // Like every answer here it carries Cache-Control: no-store, which the
-      // real service must send too: the phones' HTTP stacks cache what they may.
-      return send(res, answer.status, answer.body, answer.contentType || undefined);
-    }
-    if (p === '/webview/atiranyitas') {
-      return send(res, 302, '', 'text/plain', {
-        Location: `http://${foreignHost}/jegyek/tavaszi-kupa`,
-      });
-    }
-    if (p === '/preview') return send(res, 302, '', 'text/plain', { Location: '/preview/' });
-    if (p.startsWith('/preview/')) {
-      const file = fileUnder(panelDir, p.slice('/preview/'.length));
-      return file
-        ? sendFile(res, file)
-        : send(res, 404, `No such file in the device panel: ${p}`, plain);
-    }
-
-    const buildDir = getBuildDir();
-    if (p === '/app' || p === '/app/' || p.startsWith('/_expo/') || p.startsWith('/assets/')) {
-      if (!buildDir) {
-        return send(
-          res,
-          503,
-          '<!doctype html><meta http-equiv="refresh" content="2"><p style="font-family:sans-serif">The app is being built, one moment…</p>',
-        );
-      }
-      if (p === '/app') return send(res, 302, '', 'text/plain', { Location: '/app/' });
-      const file = fileUnder(buildDir, p === '/app/' ? 'index.html' : p);
-      return file ? sendFile(res, file) : send(res, 404, 'Not found', 'text/plain');
-    }
-    if (p === '/favicon.ico') return send(res, 204, '');
-    // The app links' association files; Apple's has no extension but is JSON.
-    if (p === '/.well-known/apple-app-site-association') {
-      return send(res, 200, readFileSync(path.join(siteDir, p)), types['.json']);
-    }
-
-    const file = fileUnder(siteDir, p === '/' ? 'index' : p, { html: true });
-    if (file && !file.endsWith(`${path.sep}partner.html`)) return sendFile(res, file);
-    return send(res, 404, page('Az oldal nem található', `A keresett cím (${p}) nem létezik.`));
+    return route.handle(req, res, p);
   };
 
   // Every request gets an answer, and no failure in one stops the server.

@@ -49,21 +49,21 @@ describe('home screen state', () => {
     ]);
   });
 
-  it('runs the start-up hook in order, setting appVersions before checkVersion reads it', () => {
+  it('asks for everything at start-up at once, without waiting for any answer', () => {
     const device = fakeServices();
     const state = new HomePageState(device.services);
-    const checkVersion = jest.spyOn(state, 'checkVersion').mockImplementation(() => {
-      device.calls.push(`checkVersion sees appVersions: ${state.appVersions !== undefined}`);
-      return Promise.resolve();
-    });
+    const rebuild = jest.fn();
+    state.subscribe(rebuild);
     state.initState();
-    expect(device.calls).toEqual([
+    // Nothing has answered, yet every request is out and every listener in place.
+    expect([...device.calls].sort()).toEqual([
       'checkConnectivity',
-      'onConnectivityChanged',
       'http.get',
-      'checkVersion sees appVersions: true',
+      'onConnectivityChanged',
     ]);
-    expect(checkVersion).toHaveBeenCalledTimes(1);
+    expect(device.services.appLinks.onURL).toHaveBeenCalledTimes(1);
+    expect(device.services.appLinks.getInitialURL).toHaveBeenCalledTimes(1);
+    expect(rebuild).not.toHaveBeenCalled();
   });
 
   it('no longer hears reachability reports nor back requests after tear-down', () => {

@@ -10,30 +10,17 @@ import {
   type Subscription,
   type WebViewController,
 } from '../platform/types';
-import { type DialogEntry, type ScreenContext, ScreenNavigation } from '../ui/navigation';
+import { type ScreenContext, ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from '../update_prompt/UpdatePrompt';
 import { failedStatus, isReachability, unknownStatus } from './connectivity';
-import { opensApp, readAddress } from './addressReading';
+import { opensApp } from './addressReading';
+import { appLinkAction } from './appLinkAction';
 import { exitDialog } from './exitDialog';
+import { type HomeView, homeView, type SiteStart, ViewStore } from './homeStore';
 import { staysInWebView } from './linkPolicy';
 import { sections } from './sections';
 import { updateRequired } from './version';
 import { fetchAppVersions, type MyAppCheckModel } from './versionClient';
-
-/** What the layout shows, as of the last setState: a new object at each one. */
-export interface HomeView {
-  readonly connectionStatus: string;
-  readonly selectedDrawerIndex: number;
-  readonly drawerOpen: boolean;
-  readonly dialogs: readonly DialogEntry[];
-  readonly siteStart: SiteStart;
-}
-
-/** Where the next web view starts; a new `key` starts one afresh. */
-export interface SiteStart {
-  readonly key: number;
-  readonly url: string;
-}
 
 /**
  * The home screen's state, and the screen's one store: fields the layout shows
@@ -45,6 +32,7 @@ export class HomePageState {
   _connectionStatus: string = unknownStatus;
   readonly _connectivity: ReachabilityMonitor;
   _connectivitySubscription?: Subscription;
+  /** Written by the layout (homeLayout) from the status it shows: whether the body is the web view. */
   _isOnline = false;
   readonly _homeUrl = homeUrl;
   _controller?: WebViewController;
@@ -54,15 +42,13 @@ export class HomePageState {
   /** The start address, or a site link that came while no web view could show it. */
   _siteStart: SiteStart = { key: 0, url: homeUrl };
   _appLinkSubscription?: Subscription;
-  /** Asked once per state: a remount (React's StrictMode) takes the same answer. */
+  /** Asked once per state: a second start of it takes the same answer. */
   _initialURL?: Promise<string | null>;
   /** Whether a link has come since start-up (the initial one, or a later one, which is newer). */
   _hadAppLink = false;
   readonly _selectedColor = '#2196F3';
   readonly _unselectedColor = '#FFFFFF';
 
-  /** Whether the state is attached to the screen (between the two hooks). */
-  mounted = false;
   /** Ended by the tear-down hook: what that start-up began reports nothing after it. */
   private startUp?: AbortController;
 
@@ -70,42 +56,35 @@ export class HomePageState {
   readonly navigation = new ScreenNavigation((change) => this.setState(change));
   /** Where dialogs go and what closes them: the screen's own navigation. */
   readonly context: ScreenContext;
-  private view: HomeView;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: ViewStore<HomeView>;
 
   constructor(
     readonly services: Services,
-    /** Tests may watch the dialogs and the drawer through a context of their own. */
+    /** Where dialogs go and what pop() closes, when not the screen's own navigation. */
     context?: ScreenContext,
   ) {
     this._connectivity = services.reachability;
     this.context = context ?? this.navigation;
-    this.view = this.currentView();
+    this.store = new ViewStore(() => homeView(this));
+  }
+
+  /** Whether the state is attached to the screen (between the two hooks). */
+  get mounted(): boolean {
+    return this.store.attached;
+  }
+
+  set mounted(attached: boolean) {
+    this.store.attached = attached;
   }
 
   setState(change: () => void): void {
-    change();
-    this.view = this.currentView();
-    if (this.mounted) for (const listener of [...this.listeners]) listener();
+    this.store.change(change);
   }
 
   /** For React's useSyncExternalStore: each setState gives a new layout. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): HomeView => this.view;
-
-  private currentView(): HomeView {
-    return {
-      connectionStatus: this._connectionStatus,
-      selectedDrawerIndex: this._selectedDrawerIndex,
-      drawerOpen: this.navigation.drawerOpen,
-      dialogs: this.navigation.dialogs,
-      siteStart: this._siteStart,
-    };
-  }
+  getSnapshot = (): HomeView => this.store.getSnapshot();
 
   /** Start-up hook: nothing here waits, so the first layout follows at once. */
   initState(): void {
@@ -115,7 +94,7 @@ export class HomePageState {
     this._connectivitySubscription = this._connectivity.onConnectivityChanged((state) => {
       void this._updateConnectionStatus(state);
     });
-    // A remount (React's StrictMode runs the hooks twice) asks the service once.
+    // Started again (React may run the hooks twice for one state): the service is asked once.
     this.appVersions ??= fetchAppVersions(this.services.http);
     void this.checkVersion();
     this._listenForAppLinks();
@@ -204,27 +183,26 @@ export class HomePageState {
   }
 
   /**
-   * A site link opened from another app, read as the web view will read it and
-   * judged like any navigation. One kept inside loads as a section choice does
-   * (title and drawer stay); at a cold start, or while no web view shows, the
-   * next web view starts there.
+   * A site link opened from another app: appLinkAction decides, this carries
+   * it out. A load keeps title and drawer as a section choice does.
    */
   _onAppLink(received: string, coldStart: boolean): void {
     if (!this.mounted) return;
     try {
-      const url = readAddress(received);
-      if (!staysInWebView(url, this._homeUrl)) {
-        this._handOut(url);
-        return;
-      }
       const controller = this._controller;
-      if (coldStart || !this._isOnline || !controller) {
+      const action = appLinkAction(received, {
+        coldStart,
+        online: this._isOnline,
+        hasWebView: controller !== undefined,
+        homeUrl: this._homeUrl,
+      });
+      if (action.kind === 'handOut') this._handOut(action.url);
+      else if (action.kind === 'load') void controller?.loadUrl(action.url);
+      else {
         this.setState(() => {
-          this._siteStart = { key: this._siteStart.key + 1, url };
+          this._siteStart = { key: this._siteStart.key + 1, url: action.url };
         });
-        return;
       }
-      void controller.loadUrl(url);
     } catch (error) {
       // From a native event: a throw here would close a release build.
       reportError(error);

@@ -54,7 +54,10 @@ beforeEach(() => {
   restorePlatform = jest.replaceProperty(Platform, 'OS', 'android').restore;
 });
 
-afterEach(() => restorePlatform?.());
+afterEach(() => {
+  restorePlatform?.();
+  jest.restoreAllMocks();
+});
 
 /** The phone was started from a link (or from its icon, with null). */
 function startedFrom(os: OS, url: string | null) {

@@ -6,7 +6,7 @@ export function exitDialog(closeApp: () => void) {
   function ExitDialog(dialog: DialogContext) {
     return (
       <AlertDialog
-        // Kept word for word on purpose, spelling included.
+        // Users know the dialog by this title, "kiszeretne" as written; the tests find it by it.
         title="Biztosan kiszeretne lépni?"
         lang="hu"
         actions={[

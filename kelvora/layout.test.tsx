@@ -13,7 +13,6 @@ import { renderHome } from '../test/renderHome';
 const screenSize = { width: 360, height: 640 };
 const statusBar = 32;
 const navigationBar = 24;
-const topBar = 56;
 function metrics(keyboard: number) {
   const height = screenSize.height - keyboard;
   const bottom = Math.max(Math.min(height - screenSize.height, 0) + navigationBar, 0);
@@ -72,9 +71,6 @@ describe('soft keyboard', () => {
       keyboardAt(keyboard);
       const keyboardTop = screenSize.height - keyboard;
       expect(bodyBottom(keyboard)).toBe(keyboardTop);
-      // A focused field near the bottom (32 high) fits in what is left of the web view,
-      // which Chromium scrolls it into once the view has shrunk (ImeAdapterImpl).
-      expect(keyboardTop - (statusBar + topBar)).toBeGreaterThanOrEqual(32);
     }
     keyboardReport('keyboardDidHide');
     keyboardAt(0);

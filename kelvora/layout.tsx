@@ -19,16 +19,22 @@ import { Icon } from '../ui/Icon';
 import type { DialogEntry } from '../ui/navigation';
 import { useTheme } from '../ui/theme';
 import { isOnlineStatus } from './connectivity';
-import type { HomePage } from './HomePage';
-import type { HomePageState, HomeView } from './HomePageState';
+import type { HomeView } from './homeStore';
+import type { HomePageState } from './HomePageState';
+import type { DrawerItem } from './sections';
 
 const logo = require('../lib/assets/logo_failed_net.png');
 const drawerHeader = require('../lib/assets/drawer_header.jpg');
 
 export const offlineText = 'Az alkalmazás használatához internetkapcsolat szükséges!';
 
+/** What the layout reads of the screen's description (HomePage). */
+interface ScreenDescription {
+  readonly drawerItems: readonly DrawerItem[];
+}
+
 /** The home screen, computed from the state's view at every change; the state supplies the handlers. */
-export function homeLayout(state: HomePageState, page: HomePage, view: HomeView) {
+export function homeLayout(state: HomePageState, page: ScreenDescription, view: HomeView) {
   // Tabs: one of the four is the section shown. The selected one takes the
   // screen reader when the drawer opens.
   const entries = (selectedEntry: Ref<View>) =>
@@ -84,6 +90,7 @@ export function homeLayout(state: HomePageState, page: HomePage, view: HomeView)
   );
 }
 
+/** The frame: the drawer over the top bar and the body, the dialogs above both. */
 function Screen({
   title,
   onLogoPressed,
@@ -103,6 +110,7 @@ function Screen({
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  // The screen reader moves between these two as the drawer opens and closes.
   const menuButton = useRef<View>(null);
   const selectedEntry = useRef<View>(null);
   return (
@@ -115,18 +123,7 @@ function Screen({
         obscured={dialogs.length > 0}
         focusOnOpen={selectedEntry}
         focusOnClose={menuButton}
-        panel={
-          <ScrollView role="navigation" bounces={false}>
-            <ImageBackground
-              source={drawerHeader}
-              resizeMode="cover"
-              style={[styles.header, { paddingTop: insets.top + 16 }]}
-            >
-              <Text style={styles.headerCaption}>{' Kelvora'}</Text>
-            </ImageBackground>
-            <View accessibilityRole="tablist">{drawerEntries(selectedEntry)}</View>
-          </ScrollView>
-        }
+        panel={<DrawerPanel>{drawerEntries(selectedEntry)}</DrawerPanel>}
       >
         {/*
           Android draws edge to edge: keep clear of the system bars and cut-outs. The soft
@@ -144,47 +141,88 @@ function Screen({
             },
           ]}
         >
-          <View
-            role="banner"
-            style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}
-          >
-            <Pressable
-              ref={menuButton}
-              accessibilityRole="button"
-              accessibilityLabel="Open navigation menu"
-              hitSlop={8}
-              onPress={() => onDrawerOpenChange(true)}
-              style={styles.barButton}
-            >
-              <Icon name="menu" size={24} color={theme.textColor} />
-            </Pressable>
-            <Text
-              accessibilityRole="header"
-              aria-level={1}
-              numberOfLines={1}
-              style={[styles.title, { color: theme.textColor }]}
-              {...hungarian}
-            >
-              {title}
-            </Text>
-            <Pressable
-              testID="logo-button"
-              accessibilityRole="button"
-              accessibilityLabel="Kezdőlap újratöltése"
-              hitSlop={8}
-              onPress={onLogoPressed}
-              style={styles.barButton}
-              {...hungarian}
-            >
-              <Image source={logo} resizeMode="cover" style={styles.logoIcon} />
-            </Pressable>
-          </View>
+          <TopBar
+            title={title}
+            menuButton={menuButton}
+            onMenuPressed={() => onDrawerOpenChange(true)}
+            onLogoPressed={onLogoPressed}
+          />
           <View role="main" style={styles.body}>
             {body}
           </View>
         </View>
       </Drawer>
       <DialogLayer dialogs={dialogs} />
+    </View>
+  );
+}
+
+/** The drawer's content: the header image with its caption, then the section tabs. */
+function DrawerPanel({ children }: { children: React.ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView role="navigation" bounces={false}>
+      <ImageBackground
+        source={drawerHeader}
+        resizeMode="cover"
+        style={[styles.header, { paddingTop: insets.top + 16 }]}
+      >
+        <Text style={styles.headerCaption}>{' Kelvora'}</Text>
+      </ImageBackground>
+      <View accessibilityRole="tablist">{children}</View>
+    </ScrollView>
+  );
+}
+
+/** The menu button, the section's title, and the logo that reloads the start page. */
+function TopBar({
+  title,
+  menuButton,
+  onMenuPressed,
+  onLogoPressed,
+}: {
+  title: string;
+  menuButton: Ref<View>;
+  onMenuPressed(): void;
+  onLogoPressed(): void;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      role="banner"
+      style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}
+    >
+      <Pressable
+        ref={menuButton}
+        accessibilityRole="button"
+        accessibilityLabel="Open navigation menu"
+        hitSlop={8}
+        onPress={onMenuPressed}
+        style={styles.barButton}
+      >
+        <Icon name="menu" size={24} color={theme.textColor} />
+      </Pressable>
+      <Text
+        accessibilityRole="header"
+        aria-level={1}
+        numberOfLines={1}
+        style={[styles.title, { color: theme.textColor }]}
+        {...hungarian}
+      >
+        {title}
+      </Text>
+      <Pressable
+        testID="logo-button"
+        accessibilityRole="button"
+        accessibilityLabel="Kezdőlap újratöltése"
+        hitSlop={8}
+        onPress={onLogoPressed}
+        style={styles.barButton}
+        {...hungarian}
+      >
+        <Image source={logo} resizeMode="cover" style={styles.logoIcon} />
+      </Pressable>
     </View>
   );
 }

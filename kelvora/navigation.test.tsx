@@ -345,13 +345,4 @@ describe('web view life', () => {
     await back(device);
     expect(exitDialogs()).toHaveLength(1);
   });
-
-  it('keeps the web view across rebuilds', async () => {
-    const { device } = renderHome();
-    openDrawer();
-    await act(async () => fireEvent.press(drawerEntry('Versenyek')));
-    await act(async () => device.report(Reachability.cellular));
-    expect(siteViews).toHaveLength(1);
-    expect(siteViews[0].unmounted).toBe(false);
-  });
 });

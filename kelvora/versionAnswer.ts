@@ -45,7 +45,8 @@ export const maxAnswerBytes = 64 * 1024;
 /** One GET of the version service at `url`; nothing here catches, logs or retries. */
 export async function readVersionAnswer(http: HttpClient, url: string): Promise<MyAppCheckModel> {
   const response = await http.get(url);
-  // Kept word for word on purpose, though no album is loaded: the failure has always read so.
+  // Any status but 200 fails with this text (no album is involved): it is the line
+  // that the console shows and that the browser tests look for.
   if (response.status !== 200) throw new Error('Failed to load album');
   const body = await response.readBody(maxAnswerBytes);
   const json: unknown = JSON.parse(decodeBody(body, response.contentType));

@@ -66,13 +66,15 @@ describe('checkVersion', () => {
       /Failed to load album/,
     ],
   ])('with %s: no line, no prompt, the failure left to the report', async (_, record, message) => {
+    jest.useFakeTimers();
     const pending = watched(record());
     const { device, state, show } = startCheck(pending.promise);
     await expect(state.checkVersion()).resolves.toBeUndefined();
     // One continuation for success only, whose failure nobody handles.
     expect(pending.continuations.map((c) => c.handlers)).toEqual([1]);
     await expect(pending.continuations[0].result).rejects.toThrow(message);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The prompt would wait on a timer: none is left to run.
+    expect(jest.getTimerCount()).toBe(0);
     expect(device.consoleLines).toEqual([]);
     expect(show).not.toHaveBeenCalled();
   });

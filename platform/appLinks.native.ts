@@ -1,11 +1,11 @@
 import { Linking } from 'react-native';
 
-import type { AppLinks } from './types';
+import type { AppLinksModule } from './types';
 
 // React Native's Linking: on Android the intent the activity was started with
 // and later ones (onNewIntent, the launch mode is singleTask); on iOS the
 // launch options and the user activities the app delegate passes on.
-export const appLinks: AppLinks = {
+export const appLinks = {
   getInitialURL: async () => (await Linking.getInitialURL()) || null,
   onURL(handler) {
     const subscription = Linking.addEventListener('url', (event: { url?: unknown }) => {
@@ -13,4 +13,4 @@ export const appLinks: AppLinks = {
     });
     return { cancel: () => subscription.remove() };
   },
-};
+} satisfies AppLinksModule['appLinks'];

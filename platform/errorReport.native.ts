@@ -1,4 +1,5 @@
 import { describeError } from './reportError';
+import type { ErrorReportModule } from './types';
 
 interface Hermes {
   enablePromiseRejectionTracker?(options: {
@@ -11,7 +12,7 @@ interface Hermes {
  * Release builds drop unhandled promise rejections silently; failures that
  * nobody waits for must still reach the console.
  */
-export function installErrorReport(): void {
+export const installErrorReport = (() => {
   if (__DEV__) return; // LogBox reports them in development
   const hermes = (globalThis as { HermesInternal?: Hermes }).HermesInternal;
   hermes?.enablePromiseRejectionTracker?.({
@@ -19,4 +20,4 @@ export function installErrorReport(): void {
     onUnhandled: (_id, error) =>
       console.error(`Unhandled promise rejection: ${describeError(error)}`),
   });
-}
+}) satisfies ErrorReportModule['installErrorReport'];

@@ -4,6 +4,7 @@ describe('release error report', () => {
   const g = globalThis as { __DEV__?: boolean; HermesInternal?: unknown };
   const dev = g.__DEV__;
   afterEach(() => {
+    jest.restoreAllMocks();
     g.__DEV__ = dev;
     delete g.HermesInternal;
   });

@@ -1,2 +1,4 @@
+import type { ErrorReportModule } from './types';
+
 /** Browsers report unhandled rejections in the console themselves. */
-export function installErrorReport(): void {}
+export const installErrorReport = (() => {}) satisfies ErrorReportModule['installErrorReport'];

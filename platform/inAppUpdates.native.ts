@@ -1,7 +1,7 @@
 import { NativeEventEmitter, TurboModuleRegistry, type TurboModule } from 'react-native';
 
 import { PlatformError } from './PlatformError';
-import type { InAppUpdates } from './types';
+import type { InAppUpdatesModule } from './types';
 
 // sp-react-native-in-app-updates' native module, used without its JS wrapper:
 // the wrapper compares versions itself and folds Google Play's codes into
@@ -47,7 +47,7 @@ const installErrors: Record<string, string> = {
  * "…InstallException: -10: Install Error(-10): The app is not owned…":
  * recover the install error's code from it.
  */
-export function toPlatformError(error: unknown): PlatformError {
+function toPlatformError(error: unknown): PlatformError {
   const message = (error as { message?: unknown } | undefined)?.message;
   const text = typeof message === 'string' ? message : String(error);
   const number = /Install Error\((-?\d+)\)/.exec(text)?.[1];
@@ -64,7 +64,7 @@ function playModule(): SpInAppUpdatesModule {
   return module;
 }
 
-export const inAppUpdates: InAppUpdates = {
+export const inAppUpdates = {
   async checkForUpdate() {
     const module = playModule();
     const info = await module.checkNeedsUpdate().catch((error: unknown) => {
@@ -102,4 +102,4 @@ export const inAppUpdates: InAppUpdates = {
       });
     });
   },
-};
+} satisfies InAppUpdatesModule['inAppUpdates'];

@@ -1,10 +1,10 @@
 import { Linking } from 'react-native';
 
-import type { UrlLauncher } from './types';
+import type { LauncherModule } from './types';
 
 // Every address goes to the system's handler for it: the launcher on Android,
 // and on iOS for everything but web addresses (launcher.ios.ts).
-export const launcher: UrlLauncher = {
+export const launcher = {
   canLaunch: async (url) => Linking.canOpenURL(url),
   async launch(url) {
     // Typed as void, but both native sides answer: true once a handler has
@@ -12,4 +12,4 @@ export const launcher: UrlLauncher = {
     const opened: unknown = await Linking.openURL(url);
     return opened !== false;
   },
-};
+} satisfies LauncherModule['launcher'];

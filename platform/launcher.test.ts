@@ -5,7 +5,8 @@ import { HomePageState } from '../kelvora/HomePageState';
 import { fakeServices } from '../test/fakes';
 import { device, intentAndroid, linkingManager, resetLinking } from '../test/linkingDouble';
 import { expoWebBrowser, webBrowser } from '../test/webBrowserDouble';
-import { launcher as iosLauncher, presentedAfterMs } from './launcher.ios';
+import { presentedAfterMs } from './inAppBrowser.ios';
+import { launcher as iosLauncher } from './launcher.ios';
 import { launcher as androidLauncher } from './launcher.native';
 
 // React Native's own Linking.js over doubles of its native modules, and a double

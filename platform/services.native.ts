@@ -6,7 +6,7 @@ import { http } from './http';
 import { inAppUpdates } from './inAppUpdates';
 import { launcher } from './launcher';
 import { reachability } from './reachability';
-import type { Services } from './types';
+import type { ServicesModule } from './types';
 
 interface ExitAppModule extends TurboModule {
   exitApp(): void;
@@ -27,7 +27,7 @@ const ownNativeModules: Record<string, string> = {
 };
 
 /** Stops the start with a message naming what this binary lacks, and how to get a build that has it. */
-export function assertNativeModules(): void {
+export const assertNativeModules = (() => {
   const missing = Object.keys(ownNativeModules).filter((name) => !TurboModuleRegistry.get(name));
   if (missing.length === 0) return;
   const list = missing.map((name) => `${name} (${ownNativeModules[name]})`).join(', ');
@@ -35,9 +35,9 @@ export function assertNativeModules(): void {
     `This binary has no native module ${list}, so it can't run Kelvora; Expo Go can't either. ` +
       'Build and start a development build of this app: npm run android, or npm run ios.',
   );
-}
+}) satisfies ServicesModule['assertNativeModules'];
 
-export const services: Services = {
+export const services = {
   reachability,
   launcher,
   inAppUpdates,
@@ -65,5 +65,5 @@ export const services: Services = {
   isIOS: () => Platform.OS === 'ios',
   closeApp: () => BackHandler.exitApp(),
   // The module takes no status: it always ends the process as a normal exit.
-  exit: () => TurboModuleRegistry.getEnforcing<ExitAppModule>('RNExitApp').exitApp(),
-};
+  exit: (_status) => TurboModuleRegistry.getEnforcing<ExitAppModule>('RNExitApp').exitApp(),
+} satisfies ServicesModule['services'];

@@ -1,8 +1,8 @@
-import { appLinksOf } from './appLinks';
+import { appLinks } from './appLinks';
 import { http } from './http';
 import { PlatformError } from './PlatformError';
 import { deviceServices, findDevice } from './preview';
-import { Reachability, type Services } from './types';
+import { Reachability, type Services, type ServicesModule } from './types';
 
 // The plain web build: the browser's own signals stand in for the device.
 const online = () => (navigator.onLine ? Reachability.other : Reachability.none);
@@ -43,7 +43,7 @@ const browserServices: Services = {
     diagnostic: (message) => console.debug(`[diagnostic] ${message}`),
   },
   backRequests: { subscribe: () => ({ cancel() {} }) },
-  appLinks: appLinksOf(undefined),
+  appLinks,
   isIOS: () => false,
   closeApp: () => window.close(),
   exit: () => window.close(),
@@ -52,7 +52,9 @@ const browserServices: Services = {
 // Inside the preview's device panel the panel plays the phone; else the browser does.
 const device = findDevice();
 
-export const services: Services = device ? deviceServices(device) : browserServices;
+export const services = (
+  device ? deviceServices(device) : browserServices
+) satisfies ServicesModule['services'];
 
 /** The browser has no native modules to lack. */
-export function assertNativeModules(): void {}
+export const assertNativeModules = (() => {}) satisfies ServicesModule['assertNativeModules'];

@@ -2,6 +2,10 @@
 // prompt need from the platform goes through these interfaces, so the logic
 // is plain TypeScript that tests drive with fakes (test/fakes.ts).
 
+import type { ComponentType } from 'react';
+import type { HostInstance, ViewProps } from 'react-native';
+import type { WebViewError, WebViewSharedProps } from 'react-native-webview/lib/WebViewTypes';
+
 export interface Subscription {
   cancel(): void;
 }
@@ -134,4 +138,83 @@ export interface Services {
   closeApp(): void;
   /** Ends the process at once with a status. */
   exit(status: number): void;
+}
+
+// --- what each file of a platform pair exports --------------------------------
+// Metro and each typecheck pass pick one file of a pair by its suffix, so no
+// pass sees both. Each platform file checks its values with `satisfies`, and
+// the pair's default file (the one without a suffix, which tools that know no
+// suffixes resolve) holds every file's exports to the contract below.
+
+/**
+ * A platform file's exports, held to its pair's contract: every name of the
+ * contract with its type, and no other name.
+ */
+export type Exports<
+  Contract,
+  Module extends Contract & Record<Exclude<keyof Module, keyof Contract>, never>,
+> = Module;
+
+export interface AppLinksModule {
+  appLinks: AppLinks;
+}
+
+export interface ErrorReportModule {
+  /** Makes failures that nobody waits for reach the console. */
+  installErrorReport(): void;
+}
+
+export interface InAppUpdatesModule {
+  inAppUpdates: InAppUpdates;
+}
+
+export interface LauncherModule {
+  launcher: UrlLauncher;
+}
+
+/** A page the engine shows, as the library reports it. */
+export interface ShownPage {
+  url: string;
+  canGoBack: boolean;
+}
+
+/** The web view's reports of the pages its engine shows and of loads that end. */
+export interface PageReports {
+  shown(page: ShownPage): void;
+  finished(url: string): void;
+}
+
+/** What each phone's siteView/pageEvents file tells the site view. */
+export interface PageEventsModule {
+  /** The library's load events that carry the reports, as this platform's engine sends them. */
+  pageEventProps(reports: PageReports): Pick<WebViewSharedProps, 'onLoadStart' | 'onLoad'>;
+  /** Whether a failed load commits the engine's own error page under the failed address. */
+  errorPageShown: boolean;
+  /** Whether a failed load leaves no page of its own. */
+  leavesNoPage(error: WebViewError): boolean;
+}
+
+export interface SiteViewModule {
+  /** Shows the site; the home screen places it in the body. */
+  SiteView: ComponentType<SiteViewProps>;
+}
+
+export interface AccessibilityModule {
+  /** Props that mark a text as Hungarian for the screen reader. */
+  hungarian: Pick<ViewProps, 'accessibilityLanguage'>;
+  /** Props that take a view and all inside it out of the screen reader's reach. */
+  hiddenFromAccessibility(hidden: boolean): ViewProps;
+  /** Moves the screen reader to `target`. */
+  moveAccessibilityFocus(target: HostInstance | null): void;
+}
+
+export interface IconFontModule {
+  /** The family the icons' glyphs are drawn in, once the font is there. */
+  iconFontFamily: string;
+}
+
+export interface ServicesModule {
+  services: Services;
+  /** Stops the start with a clear message when the binary lacks a native module the app needs. */
+  assertNativeModules(): void;
 }

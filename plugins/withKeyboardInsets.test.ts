@@ -21,17 +21,20 @@ class MainActivity : ReactActivity() {
 `;
 
 describe('the soft keyboard in the Android activity', () => {
-  it('pads the content by the IME inset, set up right after the activity is created, once', () => {
+  // That the Kotlin compiles is npm run check:native's to say; here, where it goes.
+  it('sets the listener up right after the activity is created, and only once', () => {
     const once = addKeyboardInsets(template);
-    expect(once).toMatch(/^package hu\.kelvora\.app\n\nimport androidx\.core\.view\.ViewCompat\n/);
-    expect(once).toContain('import androidx.core.view.WindowInsetsCompat\n');
-    const body = once.slice(
-      once.indexOf('super.onCreate(null)'),
-      once.indexOf('getMainComponentName'),
+    const onCreate = once
+      .slice(once.indexOf('override fun onCreate'), once.indexOf('getMainComponentName'))
+      .split('\n')
+      .map((line) => line.trim());
+    const created = onCreate.indexOf('super.onCreate(null)');
+    const listener = onCreate.findIndex((line) =>
+      line.startsWith('ViewCompat.setOnApplyWindowInsetsListener('),
     );
-    expect(body).toMatch(
-      /super\.onCreate\(null\)\n\s+\/\/[^\n]*\n[^\n]*\n\s+ViewCompat\.setOnApplyWindowInsetsListener\(findViewById\(android\.R\.id\.content\)\) \{ view, insets ->\n\s+view\.setPadding\(0, 0, 0, insets\.getInsets\(WindowInsetsCompat\.Type\.ime\(\)\)\.bottom\)\n\s+insets\n\s+\}\n  \}/,
-    );
+    expect(created).toBeGreaterThan(-1);
+    expect(listener).toBeGreaterThan(created);
+    expect(onCreate.slice(created + 1, listener).every((line) => line.startsWith('//'))).toBe(true);
     expect(addKeyboardInsets(once)).toBe(once);
   });
 

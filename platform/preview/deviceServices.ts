@@ -1,7 +1,6 @@
-import { appLinksOf } from '../appLinks';
 import { http } from '../http';
 import { reachabilityOfKind } from '../netInfoState';
-import type { Reachability, Services } from '../types';
+import type { AppLinks, Reachability, Services } from '../types';
 import { fromDevice, type DeviceBridge } from './device';
 
 /** A device's network name as a reachability state; anything unknown is passed on as it is. */
@@ -15,6 +14,27 @@ function relay<T>(call: () => Promise<T>): Promise<T> {
     .catch((failure: unknown) => {
       throw fromDevice(failure);
     });
+}
+
+const given = (url: unknown): url is string => typeof url === 'string' && url !== '';
+
+/**
+ * The device panel opens links "from another app": one given while the app
+ * is closed starts it.
+ */
+function deviceAppLinks(device: DeviceBridge): AppLinks {
+  return {
+    getInitialURL: async () => {
+      const url: unknown = device.initialURL();
+      return given(url) ? url : null;
+    },
+    onURL(handler) {
+      const off = device.onURL((url) => {
+        if (given(url)) handler(url);
+      });
+      return { cancel: off };
+    },
+  };
 }
 
 /** The app's services played by the device panel around the web build. */
@@ -47,7 +67,7 @@ export function deviceServices(device: DeviceBridge): Services {
         return { cancel: device.onBack(handler) };
       },
     },
-    appLinks: appLinksOf(device),
+    appLinks: deviceAppLinks(device),
     isIOS: () => device.isIOS(),
     closeApp: () => device.closeApp(),
     exit: (status) => device.exit(status),

@@ -3,5 +3,5 @@
 // site's iframe is siteView/FrameSiteView.web.tsx). Only the web adapters
 // (services.web.ts) import this folder, so no phone build
 // ever carries it; `npm run check:native` fails if the Android or iOS bundle does.
-export { findDevice, fromDevice, type DeviceBridge, type DeviceFailure } from './device';
+export { findDevice } from './device';
 export { deviceServices } from './deviceServices';

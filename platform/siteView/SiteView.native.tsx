@@ -9,7 +9,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { errorPageShown, leavesNoPage, pageEventProps } from './pageEvents';
-import type { SiteViewProps } from '../types';
+import type { SiteViewModule, SiteViewProps } from '../types';
 import { LinkGuard, type GuardAnswer } from './linkGuard';
 import { RendererDeaths } from './rendererDeaths';
 import { blankPage, SiteViewController, type ShownPage } from './siteViewController';
@@ -51,7 +51,7 @@ export const SiteView = memo(function SiteView({
       onStartAgain={startAt}
     />
   );
-});
+}) satisfies SiteViewModule['SiteView'];
 
 function LiveWebView({
   url,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
-import { FrameSiteView } from './FrameSiteView';
-import type { SiteViewProps } from '../types';
+import { FrameSiteView } from './FrameSiteView.web';
+import type { SiteViewModule, SiteViewProps } from '../types';
 
 /**
  * The browser's site view: the preview's iframe. Rebuilds of the screen hand
@@ -9,4 +9,4 @@ import type { SiteViewProps } from '../types';
  */
 export const SiteView = memo(function SiteView(props: SiteViewProps) {
   return <FrameSiteView {...props} />;
-});
+}) satisfies SiteViewModule['SiteView'];

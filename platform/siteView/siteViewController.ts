@@ -1,4 +1,6 @@
-import type { WebViewController } from '../types';
+import type { ShownPage, WebViewController } from '../types';
+
+export type { PageReports, ShownPage } from '../types';
 
 /** What the controller and the guard need of the library's web view. */
 export interface WebViewHandle {
@@ -6,21 +8,6 @@ export interface WebViewHandle {
   goBack(): void;
   reload(): void;
   stopLoading(): void;
-}
-
-/** A page the engine shows, as the library reports it. */
-export interface ShownPage {
-  url: string;
-  canGoBack: boolean;
-}
-
-/**
- * The web view's reports of the pages its engine shows and of loads that end.
- * Kept here for both pageEvents files: on Android, "./pageEvents" is the Android one.
- */
-export interface PageReports {
-  shown(page: ShownPage): void;
-  finished(url: string): void;
 }
 
 /**

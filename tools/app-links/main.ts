@@ -31,28 +31,12 @@ import {
   readIncludes,
 } from './read';
 import { describe } from './render';
+import type { AppLinksReport, PlatformReport } from './report';
 
 export { appleAssociationPath, assetLinksPath } from './read';
 export type { Problem } from './judge';
 
-export interface PlatformReport {
-  file: string;
-  /** Whether this build's links open the app, as far as the file decides. */
-  opens: boolean;
-  problems: Problem[];
-  /** Whether the site's saved passwords are offered in the app; null when the build asks for none. */
-  passwords: { shared: boolean; problems: Problem[] } | null;
-  /** What is worth knowing but does not keep the links from working. */
-  notes: string[];
-}
-
-export interface AppLinksReport {
-  site: string;
-  /** The links this build opens: https on its host, under the start address's path. */
-  links: string;
-  android: PlatformReport & { packageName: string; fingerprints: string[] };
-  ios: PlatformReport & { appID: string };
-}
+export type { AppLinksReport, PlatformReport } from './report';
 
 const usage = `Usage: npm run check:app-links -- [host] [--json] [--sha256 fingerprint]... [--team id] [--timeout seconds]
 

@@ -1,6 +1,6 @@
 // The report as text: every line through visible(), since the files' strings are in it.
 import { visible } from '../common';
-import type { AppLinksReport, PlatformReport } from './main';
+import type { AppLinksReport, PlatformReport } from './report';
 
 export function describe(report: AppLinksReport): string {
   const lines = [`Site ${report.site}; this build's links: ${report.links}`];

@@ -3,7 +3,7 @@ import { charsetOf, decodeBody, honoursCharset } from '../../kelvora/bodyText';
 import { maxAnswerBytes } from '../../kelvora/versionAnswer';
 import { BodyTooLargeError } from '../../platform/http';
 import { bodyFailure, ToolError } from '../common';
-import type { Hop, Outcome, VersionReport, Warning } from './read';
+import type { Hop, Outcome, VersionReport, Warning } from './report';
 
 export function platforms(outcome: Outcome): Pick<VersionReport, 'ios' | 'android'> {
   switch (outcome) {

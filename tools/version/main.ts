@@ -2,10 +2,12 @@
 // Reads the version service's answer with the app's own client and says what
 // this build does with it, before every installed app does.
 import { configuredSite, type Io, output, readCommand, runAsCommand } from '../common';
-import { checkVersion, type Outcome } from './read';
+import { checkVersion } from './read';
+import type { Outcome } from './report';
 import { describe } from './render';
 
-export { checkVersion, type Hop, type Outcome, type VersionReport, type Warning } from './read';
+export { checkVersion } from './read';
+export type { Hop, Outcome, VersionReport, Warning } from './report';
 
 const exitStatus: Record<Outcome, number> = { 'no-prompt': 0, prompt: 1, fails: 2 };
 

@@ -5,44 +5,7 @@ import { http } from '../../platform/http';
 import type { HttpClient } from '../../platform/types';
 import { parseAddress, siteFetch } from '../common';
 import { headerWarnings, keptRedirect, platforms, textWarnings, whyItFails } from './judge';
-
-export type Outcome = 'no-prompt' | 'prompt' | 'fails';
-
-export interface Warning {
-  /** Stable for scripts: fails, differs, caching, revalidated, redirect, bom, charset. */
-  code: 'fails' | 'differs' | 'caching' | 'revalidated' | 'redirect' | 'bom' | 'charset';
-  message: string;
-}
-
-/** A redirect on the way to the answer. */
-export interface Hop {
-  url: string;
-  status: number;
-  location: string;
-  cacheControl: string | null;
-  expires: string | null;
-}
-
-export interface VersionReport {
-  address: string;
-  currentVersion: string;
-  /** The redirects followed (and the one off the site, not followed), in order. */
-  redirects: Hop[];
-  /** The final answer's status and headers, when one came. */
-  answer: {
-    status: number;
-    contentType: string | null;
-    cacheControl: string | null;
-    bytes: number | null;
-  } | null;
-  record: { android_version: string | null; ios_version: string | null } | null;
-  /** Why the app's reading fails, or null. */
-  error: string | null;
-  outcome: Outcome;
-  ios: string;
-  android: string;
-  warnings: Warning[];
-}
+import type { Hop, Outcome, VersionReport, Warning } from './report';
 
 /** What the app's client makes of the answer at `address`, with warnings. */
 export async function checkVersion(

@@ -1,6 +1,6 @@
 // The report as text: headers and versions come from the service, so every line is escaped.
 import { visible } from '../common';
-import type { VersionReport } from './read';
+import type { VersionReport } from './report';
 
 export function describe(report: VersionReport): string {
   const lines = [`Version service: ${report.address}`];

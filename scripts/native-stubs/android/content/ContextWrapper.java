@@ -1,0 +1,6 @@
+// https://developer.android.com/reference/android/content/ContextWrapper
+package android.content;
+
+public class ContextWrapper extends Context {
+  public Context getApplicationContext() { return this; }
+}
