@@ -6,6 +6,7 @@
 // clicks and typing are the driver's, so the page sees trusted user input.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 
 import { Builder, By, error, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
@@ -75,6 +76,23 @@ function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProce
   });
 }
 
+// WebKitWebDriver never answers a command once its MiniBrowser has died, so a command
+// that hears nothing for a minute fails its test instead of holding the whole run.
+const commandSilence = 60_000;
+
+class AnswerOrFail extends http.Agent {
+  override createConnection(options: http.ClientRequestArgs) {
+    const socket = net.createConnection(options as net.NetConnectOpts);
+    socket.setTimeout(commandSilence, () => {
+      const silent = new Error(
+        `WebKitWebDriver gave no answer in ${commandSilence / 1000} s (has MiniBrowser gone?)`,
+      );
+      socket.destroy(Object.assign(silent, { code: 'E_WEBDRIVER_SILENT' }));
+    });
+    return socket;
+  }
+}
+
 export interface WebKitService {
   newPage(viewport: { width: number; height: number }): Promise<WebKitPage>;
   close(): Promise<void>;
@@ -113,6 +131,7 @@ export async function startWebKit(paths: WebKitPaths): Promise<WebKitService> {
       await open?.quit().catch(() => {});
       const session = await new Builder()
         .usingServer(url)
+        .usingHttpAgent(new AnswerOrFail())
         .withCapabilities({
           browserName: 'MiniBrowser',
           'webkitgtk:browserOptions': { binary: paths.miniBrowser, args: ['--automation'] },
