@@ -64,7 +64,13 @@ function originHandler(root, exportDir) {
     }
     if (path.startsWith('/static/')) {
       const file = fileUnder(site, path.slice(1));
-      if (file) return send(res, 200, readFileSync(file), types[extname(file)]);
+      if (file)
+        return send(
+          res,
+          200,
+          readFileSync(file),
+          types[extname(file)] ?? 'application/octet-stream',
+        );
     }
     if (path === '/frame/') return send(res, 200, framePage, types['.html']);
     // The version service, as the preview answers it: no update needed.

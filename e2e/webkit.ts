@@ -63,7 +63,7 @@ function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProce
       xvfb,
       ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
       {
-        stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
       },
     );
     let said = '';
@@ -123,7 +123,12 @@ export async function startWebKit(paths: WebKitPaths): Promise<WebKitService> {
   });
   ended.unshift(driver);
   const url = `http://127.0.0.1:${port}`;
-  await waitForDriver(url);
+  try {
+    await waitForDriver(url);
+  } catch (e) {
+    for (const child of ended) child.kill();
+    throw e;
+  }
   // WebKitWebDriver holds one session at a time: a page a failed test left open gives way.
   let open: WebDriver | null = null;
   return {

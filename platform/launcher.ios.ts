@@ -5,7 +5,7 @@ import { openInBrowser } from './inAppBrowser.ios';
 import type { LauncherModule } from './types';
 
 // Web addresses open in the system's in-app browser view; the rest go to the
-// system's handler. Only this file (iOS) uses expo-web-browser.
+// system's handler.
 const webScheme = /^\s*https?:/i;
 
 export const launcher = {

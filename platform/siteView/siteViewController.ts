@@ -1,6 +1,6 @@
 import type { ShownPage, WebViewController } from '../types';
 
-export type { PageReports, ShownPage } from '../types';
+export type { ShownPage } from '../types';
 
 /** What the controller and the guard need of the library's web view. */
 export interface WebViewHandle {

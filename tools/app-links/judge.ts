@@ -6,7 +6,7 @@ import { staysInWebView } from '../../kelvora/linkPolicy';
 import type { Deadline } from '../common';
 import { quoted, shownValue } from '../common';
 import { variableNames, builtins, Matcher } from './glob';
-import { includeOf, type IncludeFailure, type StatementList } from './read';
+import { includeOf, type IncludeFailure, isObject, type StatementList } from './read';
 
 export interface Problem {
   /** Stable for scripts. */
@@ -36,9 +36,6 @@ export const getLoginCreds = 'delegate_permission/common.get_login_creds';
 const fingerprintPattern = /^(?:[0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 // Android's package names: dot-separated Java identifiers, two parts at least.
 const packagePattern = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // --- Android ---------------------------------------------------------------
 

@@ -81,7 +81,7 @@ export interface IncludeFailure {
   reason: string;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
+export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The address an include statement names, when it is one (no relation or target beside it). */
