@@ -65,13 +65,14 @@ def header(w, h):
         for x in range(w):
             t = (x / w) * 0.6 + (y / h) * 0.4
             px[x, y] = (int(8 + 20 * t), int(30 + 80 * t), int(70 + 150 * t))
+    k = w / 912  # the lanes were drawn for 912 px; keep their look at any size
     lanes = Image.new('RGBA', (w, h), (0, 0, 0, 0))
     d = ImageDraw.Draw(lanes)
     for i in range(6):
-        r = h * 0.9 + i * 26
+        r = h * 0.9 + i * 26 * k
         d.arc([w * 0.55 - r, h * 1.35 - r, w * 0.55 + r, h * 1.35 + r], 190, 350,
-              fill=(255, 255, 255, 70 - i * 8), width=3)
-    lanes = lanes.filter(ImageFilter.GaussianBlur(0.6))
+              fill=(255, 255, 255, 70 - i * 8), width=max(2, round(3 * k)))
+    lanes = lanes.filter(ImageFilter.GaussianBlur(0.6 * k))
     img.paste(lanes, (0, 0), lanes)
     d = ImageDraw.Draw(img)
     d.rectangle([0, int(h * 0.72), w, h], fill=None)
@@ -100,11 +101,13 @@ def badge(w, h):
 if __name__ == '__main__':
     # The app's asset names are fixed (PNG logo, JPEG header), so the bytes come from the
     # encoding: flat artwork as a 64-colour palette, the gradient as a progressive JPEG at the
-    # lowest quality that looks the same at its size.
+    # lowest quality that looks the same at its size. The header (304 x 160 points) is drawn at
+    # 2x: a soft gradient scaled up on a 3x screen looks the same and costs 40 % of the bytes.
+    # The badge is drawn at 3x of its 120 points.
     logo(360).quantize(64, method=Image.Quantize.FASTOCTREE, dither=Image.Dither.NONE).save(
         'lib/assets/logo_failed_net.png', optimize=True)
-    header(912, 480).save('lib/assets/drawer_header.jpg', quality=65, optimize=True, progressive=True)
-    badge(480, 142).quantize(64, method=Image.Quantize.FASTOCTREE, dither=Image.Dither.NONE).save(
+    header(608, 320).save('lib/assets/drawer_header.jpg', quality=60, optimize=True, progressive=True)
+    badge(360, 107).quantize(64, method=Image.Quantize.FASTOCTREE, dither=Image.Dither.NONE).save(
         'update_prompt/google_play_badge.png', optimize=True)
     icon(1024).save('assets/icon.png', optimize=True)
     adaptive_foreground(1024).save('assets/adaptive-icon.png', optimize=True)

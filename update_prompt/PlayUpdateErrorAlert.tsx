@@ -6,7 +6,7 @@ import { useTheme } from '../ui/theme';
 // Drawn by scripts/make-images.py at 480 × 142; shown 120 wide in its own proportions.
 const badge = require('./google_play_badge.png') as number;
 const badgeWidth = 120;
-const badgeAspectRatio = 480 / 142;
+const badgeAspectRatio = 360 / 107;
 
 export interface PlayUpdateErrorAlertProps {
   appName: string;
