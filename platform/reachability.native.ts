@@ -5,6 +5,7 @@ import { NativeEventEmitter, type NativeModule } from 'react-native';
 
 import { reachabilityOf } from './netInfoState';
 import { PlatformError } from './PlatformError';
+import { promised } from './promised';
 import { Reachability, type ReachabilityMonitor } from './types';
 
 /** How long the first query waits for a known answer before it counts as none. */
@@ -41,10 +42,13 @@ class NetInfoStates {
     this.handlers.forEach((handler) => handler(report));
   }
 
-  private async fetchCurrent(): Promise<NetInfoState> {
-    const report = (await RNCNetInfo.getCurrentState()) as NetInfoState;
-    this.publish(report);
-    return report;
+  private fetchCurrent(): Promise<NetInfoState> {
+    return promised(() =>
+      RNCNetInfo.getCurrentState().then((report) => {
+        this.publish(report as NetInfoState);
+        return report as NetInfoState;
+      }),
+    );
   }
 
   latest(): Promise<NetInfoState> {
