@@ -108,22 +108,27 @@ export class HomePageState {
     this._appLinkSubscription?.cancel();
   }
 
-  async initConnectivity(): Promise<void> {
+  // Promise chains rather than async functions here and below: Hermes compiles
+  // each async function into a generator of its own, several times the code.
+  initConnectivity(): Promise<void> {
     const ended = this.startUp?.signal;
-    let result: unknown = Reachability.none;
-    try {
-      result = await this._connectivity.checkConnectivity();
-    } catch (error) {
+    const show = (state: unknown) => {
+      if (this.mounted && !ended?.aborted) return this._updateConnectionStatus(state);
+    };
+    return this._connectivity.checkConnectivity().then(show, (error: unknown) => {
       if (!(error instanceof PlatformError)) throw error;
       this.services.logs.console(error.toString());
-    }
-    if (!this.mounted || ended?.aborted) return;
-    return this._updateConnectionStatus(result);
+      return show(Reachability.none);
+    });
   }
 
-  async _updateConnectionStatus(state: unknown): Promise<void> {
-    this.setState(() => {
-      this._connectionStatus = isReachability(state) ? state : failedStatus;
+  /** Settles once the change is laid out; a failure rejects rather than reaching the monitor. */
+  _updateConnectionStatus(state: unknown): Promise<void> {
+    return new Promise((resolve) => {
+      this.setState(() => {
+        this._connectionStatus = isReachability(state) ? state : failedStatus;
+      });
+      resolve();
     });
   }
 
@@ -251,18 +256,13 @@ export class HomePageState {
   };
 
   /** Back: a step back in the web history, or at its start the exit dialog. */
-  _handleBack = async (context: ScreenContext): Promise<void> => {
+  _handleBack = (context: ScreenContext): Promise<void> => {
     const controller = this._controller;
-    if (!controller) return;
-    let canGoBack: unknown;
-    try {
-      canGoBack = await controller.canGoBack();
-    } catch (error) {
-      reportError(error);
-      return;
-    }
-    if (canGoBack === true) void controller.goBack();
-    else if (canGoBack === false) context.showDialog(exitDialog(this.services.closeApp));
+    if (!controller) return Promise.resolve();
+    return controller.canGoBack().then((canGoBack: unknown) => {
+      if (canGoBack === true) void controller.goBack();
+      else if (canGoBack === false) context.showDialog(exitDialog(this.services.closeApp));
+    }, reportError);
   };
 
   /** Hands an address to the device; a "no" fails with the message text itself. */
