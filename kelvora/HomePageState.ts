@@ -57,6 +57,9 @@ export class HomePageState {
   /** Where dialogs go and what closes them: the screen's own navigation. */
   readonly context: ScreenContext;
   private readonly store: ViewStore<HomeView>;
+  /** For React's useSyncExternalStore (the store's own): each setState gives a new layout. */
+  readonly subscribe: ViewStore<HomeView>['subscribe'];
+  readonly getSnapshot: ViewStore<HomeView>['getSnapshot'];
 
   constructor(
     readonly services: Services,
@@ -66,6 +69,8 @@ export class HomePageState {
     this._connectivity = services.reachability;
     this.context = context ?? this.navigation;
     this.store = new ViewStore(() => homeView(this));
+    this.subscribe = this.store.subscribe;
+    this.getSnapshot = this.store.getSnapshot;
   }
 
   /** Whether the state is attached to the screen (between the two hooks). */
@@ -80,11 +85,6 @@ export class HomePageState {
   setState(change: () => void): void {
     this.store.change(change);
   }
-
-  /** For React's useSyncExternalStore: each setState gives a new layout. */
-  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  getSnapshot = (): HomeView => this.store.getSnapshot();
 
   /** Start-up hook: nothing here waits, so the first layout follows at once. */
   initState(): void {

@@ -88,7 +88,11 @@ export class UpdatePrompt {
         const appName = late(this._appName, '_appName');
         const description = `This version of ${appName} was not installed from Google Play Store.`;
         late(this._context, '_context').showDialog((dialog) => (
-          <PlayUpdateErrorAlert appName={appName} description={description} onClose={dialog.close} />
+          <PlayUpdateErrorAlert
+            appName={appName}
+            description={description}
+            onClose={dialog.close}
+          />
         ));
       },
     );
