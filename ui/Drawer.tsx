@@ -126,6 +126,8 @@ export function Drawer({
       if (shouldOpen !== open) onOpenChange(shouldOpen);
       else settleTo(shouldOpen);
     };
+    // A drag that is taken away settles as one that ends.
+    const release = (_: GestureResponderEvent, g: PanResponderGestureState) => settle(g.dx, g.vx);
     const drag = {
       onPanResponderGrant: () => {
         offset.stopAnimation();
@@ -133,10 +135,8 @@ export function Drawer({
       },
       onPanResponderMove: (_: GestureResponderEvent, g: PanResponderGestureState) =>
         offset.setValue(position(g.dx)),
-      onPanResponderRelease: (_: GestureResponderEvent, g: PanResponderGestureState) =>
-        settle(g.dx, g.vx),
-      onPanResponderTerminate: (_: GestureResponderEvent, g: PanResponderGestureState) =>
-        settle(g.dx, g.vx),
+      onPanResponderRelease: release,
+      onPanResponderTerminate: release,
     };
     return {
       edgeSwipe: PanResponder.create({
@@ -155,6 +155,7 @@ export function Drawer({
     };
   }, [offset, width, open, onOpenChange, settleTo]);
 
+  const close = () => onOpenChange(false);
   const scrimOpacity = offset.interpolate({
     inputRange: [-width, 0],
     outputRange: [0, 1],
@@ -190,14 +191,14 @@ export function Drawer({
           accessibilityRole="button"
           accessibilityLabel="Close navigation menu"
           style={StyleSheet.absoluteFill}
-          onPress={() => onOpenChange(false)}
+          onPress={close}
         />
       </Animated.View>
       <Animated.View
         testID="drawer"
         // iOS: VoiceOver keeps to the panel, and its escape gesture closes it.
         accessibilityViewIsModal={open && !obscured}
-        onAccessibilityEscape={() => onOpenChange(false)}
+        onAccessibilityEscape={close}
         {...hiddenFromAccessibility(!open)}
         style={[
           styles.panel,
