@@ -100,8 +100,13 @@ export function Drawer({
     [offset, width],
   );
 
+  // A drawer that starts closed is already where it settles: no slide on mount,
+  // whose frames would redraw it all through the app's start.
+  const mounting = useRef(true);
   useEffect(() => {
-    settleTo(open);
+    const mounted = !mounting.current;
+    mounting.current = false;
+    if (mounted || open) settleTo(open);
   }, [open, settleTo]);
 
   // Into the panel once it has slid in, and again when a dialog above it closes.
