@@ -81,6 +81,11 @@ export function Drawer({
   const [hidden, setHidden] = useState(!open);
   // Shown at once on opening; hidden only when a closing slide has finished.
   if (open && hidden) setHidden(false);
+  // A closed drawer's panel is out of sight: drawn just after the first commit,
+  // it keeps its work off the way of the screen's first frame (and the site's).
+  const [panelDrawn, setPanelDrawn] = useState(open);
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- that second render is the point
+  useEffect(() => setPanelDrawn(true), []);
   const touchStartX = useRef(Infinity);
   // Fully open: the opening slide has ended and the drawer has not been closed since.
   const [settledOpen, setSettledOpen] = useState(false);
@@ -211,7 +216,7 @@ export function Drawer({
         ]}
         {...panelDrag.panHandlers}
       >
-        {panel}
+        {panelDrawn && panel}
       </Animated.View>
     </View>
   );
