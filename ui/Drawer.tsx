@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import { hiddenFromAccessibility, moveAccessibilityFocus } from './accessibility';
+import { useDrawnLater } from './drawnLater';
 
 /** How far from the leading edge a swipe may start to open the drawer. */
 export const EDGE_WIDTH = 20;
@@ -81,11 +82,9 @@ export function Drawer({
   const [hidden, setHidden] = useState(!open);
   // Shown at once on opening; hidden only when a closing slide has finished.
   if (open && hidden) setHidden(false);
-  // A closed drawer's panel is out of sight: drawn just after the first commit,
-  // it keeps its work off the way of the screen's first frame (and the site's).
-  const [panelDrawn, setPanelDrawn] = useState(open);
-  // eslint-disable-next-line react-hooks/set-state-in-effect -- that second render is the point
-  useEffect(() => setPanelDrawn(true), []);
+  // A closed drawer's panel is out of sight: drawn later, off the start's way,
+  // or at once when the drawer opens before then.
+  const panelDrawn = useDrawnLater() || !hidden;
   const touchStartX = useRef(Infinity);
   // Fully open: the opening slide has ended and the drawer has not been closed since.
   const [settledOpen, setSettledOpen] = useState(false);
