@@ -1,11 +1,9 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import type { Metrics } from 'react-native-safe-area-context/src/SafeArea.types';
+import { StyleSheet } from 'react-native';
 // The package's native provider alone: its JavaScript context layer (frame
 // context, listener, consumer, HOC and view) is more than the screen reads.
 import { NativeSafeAreaProvider } from 'react-native-safe-area-context/src/NativeSafeAreaProvider';
 
-import { InsetsProvider, useReportedInsets } from './safeAreaInsets';
+import { InsetsProvider, type SafeAreaProviderProps, useReportedInsets } from './safeAreaInsets';
 
 export { useSafeAreaInsets } from './safeAreaInsets';
 
@@ -14,15 +12,7 @@ export { useSafeAreaInsets } from './safeAreaInsets';
  * own SafeAreaProvider (src/SafeAreaContext.tsx) does, it starts from the
  * initial metrics and takes each inset change the native view reports.
  */
-export function SafeAreaProvider({
-  initialMetrics,
-  style,
-  children,
-}: {
-  initialMetrics: Metrics;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}) {
+export function SafeAreaProvider({ initialMetrics, style, children }: SafeAreaProviderProps) {
   const [insets, onInsetsChange] = useReportedInsets(initialMetrics.insets);
   return (
     <NativeSafeAreaProvider style={[styles.fill, style]} onInsetsChange={onInsetsChange}>

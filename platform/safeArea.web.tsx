@@ -1,9 +1,7 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import type { Metrics } from 'react-native-safe-area-context/src/SafeArea.types';
+import { StyleSheet, View } from 'react-native';
 import { NativeSafeAreaProvider } from 'react-native-safe-area-context/src/NativeSafeAreaProvider';
 
-import { InsetsProvider, useReportedInsets } from './safeAreaInsets';
+import { InsetsProvider, type SafeAreaProviderProps, useReportedInsets } from './safeAreaInsets';
 import { useFirstFrameLoaded } from './siteView/frameLoad';
 
 export { useSafeAreaInsets } from './safeAreaInsets';
@@ -15,15 +13,7 @@ export { useSafeAreaInsets } from './safeAreaInsets';
  * mounted beside the screen once the site's frame has painted (2 s at most);
  * until then the initial metrics hold.
  */
-export function SafeAreaProvider({
-  initialMetrics,
-  style,
-  children,
-}: {
-  initialMetrics: Metrics;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}) {
+export function SafeAreaProvider({ initialMetrics, style, children }: SafeAreaProviderProps) {
   const [insets, onInsetsChange] = useReportedInsets(initialMetrics.insets);
   const measured = useFirstFrameLoaded(2000);
   return (

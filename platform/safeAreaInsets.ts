@@ -1,8 +1,17 @@
-import { createContext, useCallback, useContext, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import type {
   EdgeInsets,
   InsetChangedEvent,
+  Metrics,
 } from 'react-native-safe-area-context/src/SafeArea.types';
+
+/** What both providers (phones', browser's) take. */
+export interface SafeAreaProviderProps {
+  initialMetrics: Metrics;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
 
 // Outside any provider (a screen rendered alone in a test) there are no insets.
 const InsetsContext = createContext<EdgeInsets>({ top: 0, right: 0, bottom: 0, left: 0 });
