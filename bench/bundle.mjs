@@ -185,13 +185,19 @@ async function ablate(js, map, full, appSources, bareSources, outDir, workDir) {
     let end = i + 1;
     while (end < lines.length && !/^\},\d+,\[[\d,]*\]/.test(lines[end])) end++;
     const source = sources.slice(i + 1, end).find((s) => s !== null) ?? null;
-    modules.push({ start: i, end, group: source && groupOf(source) });
+    modules.push({ start: i, end, source, group: source && groupOf(source) });
     i = end;
   }
   const bareGroups = new Set([...bareSources].map(groupOf));
   const groups = [...new Set([...appSources].map(groupOf))].filter(
     (g) => !bareGroups.has(g) && g !== '(runtime)',
   );
+  // BENCH_ABLATE_FILES=platform/,config/ also weighs each module under those folders.
+  const folders = (process.env.BENCH_ABLATE_FILES ?? '').split(',').filter(Boolean);
+  const files = modules
+    .map((m) => m.source)
+    .filter((s) => s && folders.some((f) => s.startsWith(f)));
+  groups.push(...files);
   mkdirSync(workDir, { recursive: true });
   const sizes = [];
   // hermesc takes a few seconds a bundle: several at once.
@@ -201,7 +207,7 @@ async function ablate(js, map, full, appSources, bareSources, outDir, workDir) {
       mkdirSync(dir, { recursive: true });
       const emptied = new Set();
       for (const m of modules) {
-        if (m.group !== group) continue;
+        if (m.group !== group && m.source !== group) continue;
         for (let l = m.start + 1; l < m.end; l++) emptied.add(l);
       }
       writeFileSync(join(dir, 'index.js'), lines.filter((_, l) => !emptied.has(l)).join('\n'));
@@ -223,7 +229,9 @@ async function ablate(js, map, full, appSources, bareSources, outDir, workDir) {
       entry.bytes += statSync(file).size;
     }
   }
-  return sizes.sort((a, b) => b.bytes - a.bytes);
+  return sizes
+    .map((s) => ({ ...s, file: files.includes(s.group) }))
+    .sort((a, b) => b.bytes - a.bytes);
 }
 
 function byPackage(sizes) {

@@ -81,14 +81,18 @@ async function bundle() {
       log(
         `  ${pad('', 8)} ${pad('payload', 16)} app ${pad(kb(app), 10)} bare ${pad(kb(bare), 10)} ${ratio(app, bare)}  (${app} B against ${bare} B)  ${judge(`${r.platform}Payload`, app / bare, `×${(app / bare).toFixed(4)}`)}`,
       );
-      const parts = r.ablation.map((a) => `${a.group} ${kb(a.bytes)}`);
+      const groups = r.ablation.filter((a) => !a.file);
+      const parts = groups.map((a) => `${a.group} ${kb(a.bytes)}`);
       log(
         `  ${pad('', 8)} the extra ${kb(app - bare)} by ablation (a group's whole cost): ${parts.join(', ')}`,
       );
-      const counted = r.ablation.reduce((sum, a) => sum + a.bytes, 0);
+      const counted = groups.reduce((sum, a) => sum + a.bytes, 0);
       log(
         `  ${pad('', 8)} left over, in modules the bare app has too: ${kb(app - bare - counted)}`,
       );
+      for (const a of r.ablation.filter((a) => a.file)) {
+        log(`  ${pad('', 8)} ${pad(`${a.bytes} B`, 9)} ${a.group}`);
+      }
     }
     const top = r.why.packages
       .slice(0, 8)

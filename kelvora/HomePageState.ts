@@ -57,6 +57,9 @@ export class HomePageState {
   /** Where dialogs go and what closes them: the screen's own navigation. */
   readonly context: ScreenContext;
   private readonly store: ViewStore<HomeView>;
+  /** For React's useSyncExternalStore (the store's own): each setState gives a new layout. */
+  readonly subscribe: ViewStore<HomeView>['subscribe'];
+  readonly getSnapshot: ViewStore<HomeView>['getSnapshot'];
 
   constructor(
     readonly services: Services,
@@ -66,6 +69,8 @@ export class HomePageState {
     this._connectivity = services.reachability;
     this.context = context ?? this.navigation;
     this.store = new ViewStore(() => homeView(this));
+    this.subscribe = this.store.subscribe;
+    this.getSnapshot = this.store.getSnapshot;
   }
 
   /** Whether the state is attached to the screen (between the two hooks). */
@@ -80,11 +85,6 @@ export class HomePageState {
   setState(change: () => void): void {
     this.store.change(change);
   }
-
-  /** For React's useSyncExternalStore: each setState gives a new layout. */
-  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  getSnapshot = (): HomeView => this.store.getSnapshot();
 
   /** Start-up hook: nothing here waits, so the first layout follows at once. */
   initState(): void {
@@ -108,22 +108,27 @@ export class HomePageState {
     this._appLinkSubscription?.cancel();
   }
 
-  async initConnectivity(): Promise<void> {
+  // Promise chains rather than async functions here and below: Hermes compiles
+  // each async function into a generator of its own, several times the code.
+  initConnectivity(): Promise<void> {
     const ended = this.startUp?.signal;
-    let result: unknown = Reachability.none;
-    try {
-      result = await this._connectivity.checkConnectivity();
-    } catch (error) {
+    const show = (state: unknown) => {
+      if (this.mounted && !ended?.aborted) return this._updateConnectionStatus(state);
+    };
+    return this._connectivity.checkConnectivity().then(show, (error: unknown) => {
       if (!(error instanceof PlatformError)) throw error;
       this.services.logs.console(error.toString());
-    }
-    if (!this.mounted || ended?.aborted) return;
-    return this._updateConnectionStatus(result);
+      return show(Reachability.none);
+    });
   }
 
-  async _updateConnectionStatus(state: unknown): Promise<void> {
-    this.setState(() => {
-      this._connectionStatus = isReachability(state) ? state : failedStatus;
+  /** Settles once the change is laid out; a failure rejects rather than reaching the monitor. */
+  _updateConnectionStatus(state: unknown): Promise<void> {
+    return new Promise((resolve) => {
+      this.setState(() => {
+        this._connectionStatus = isReachability(state) ? state : failedStatus;
+      });
+      resolve();
     });
   }
 
@@ -251,18 +256,13 @@ export class HomePageState {
   };
 
   /** Back: a step back in the web history, or at its start the exit dialog. */
-  _handleBack = async (context: ScreenContext): Promise<void> => {
+  _handleBack = (context: ScreenContext): Promise<void> => {
     const controller = this._controller;
-    if (!controller) return;
-    let canGoBack: unknown;
-    try {
-      canGoBack = await controller.canGoBack();
-    } catch (error) {
-      reportError(error);
-      return;
-    }
-    if (canGoBack === true) void controller.goBack();
-    else if (canGoBack === false) context.showDialog(exitDialog(this.services.closeApp));
+    if (!controller) return Promise.resolve();
+    return controller.canGoBack().then((canGoBack: unknown) => {
+      if (canGoBack === true) void controller.goBack();
+      else if (canGoBack === false) context.showDialog(exitDialog(this.services.closeApp));
+    }, reportError);
   };
 
   /** Hands an address to the device; a "no" fails with the message text itself. */

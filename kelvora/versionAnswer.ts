@@ -42,16 +42,21 @@ function describe(value: unknown): string {
  */
 export const maxAnswerBytes = 64 * 1024;
 
-/** One GET of the version service at `url`; nothing here catches, logs or retries. */
-export async function readVersionAnswer(http: HttpClient, url: string): Promise<MyAppCheckModel> {
-  const response = await http.get(url);
-  // Any status but 200 fails with this text (no album is involved): it is the line
-  // that the console shows and that the browser tests look for.
-  if (response.status !== 200) throw new Error('Failed to load album');
-  const body = await response.readBody(maxAnswerBytes);
-  const json: unknown = JSON.parse(decodeBody(body, response.contentType));
-  if (json !== null && (typeof json !== 'object' || Array.isArray(json))) {
-    throw new TypeError(`The version answer is not a JSON object but ${describe(json)}.`);
-  }
-  return MyAppCheckModel.fromJson(json as Record<string, unknown>);
+/**
+ * One GET of the version service at `url`; nothing here catches, logs or retries.
+ * (A promise chain, not an async function: Hermes makes a generator of each of those.)
+ */
+export function readVersionAnswer(http: HttpClient, url: string): Promise<MyAppCheckModel> {
+  return http.get(url).then((response) => {
+    // Any status but 200 fails with this text (no album is involved): it is the line
+    // that the console shows and that the browser tests look for.
+    if (response.status !== 200) throw new Error('Failed to load album');
+    return response.readBody(maxAnswerBytes).then((body) => {
+      const json: unknown = JSON.parse(decodeBody(body, response.contentType));
+      if (json !== null && (typeof json !== 'object' || Array.isArray(json))) {
+        throw new TypeError(`The version answer is not a JSON object but ${describe(json)}.`);
+      }
+      return MyAppCheckModel.fromJson(json as Record<string, unknown>);
+    });
+  });
 }

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { fakeServices, httpResponse } from '../test/fakes';
 import { renderHome, startHomeState } from '../test/renderHome';
 import { UpdatePrompt } from '../update_prompt/UpdatePrompt';
-import { MyAppCheckModel } from './versionClient';
+import { MyAppCheckModel } from './versionAnswer';
 
 /** Records what checkVersion attaches to the pending record. */
 function watched<T>(promise: Promise<T>) {

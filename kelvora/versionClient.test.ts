@@ -2,7 +2,8 @@ import { versionServiceUrl } from '../config';
 import { BodyTooLargeError } from '../platform/http';
 import type { HttpClient, HttpResponse } from '../platform/types';
 import { httpResponse } from '../test/fakes';
-import { fetchAppVersions, maxAnswerBytes, MyAppCheckModel } from './versionClient';
+import { maxAnswerBytes, MyAppCheckModel } from './versionAnswer';
+import { fetchAppVersions } from './versionClient';
 
 function answering(response: HttpResponse): HttpClient & { get: jest.Mock } {
   return { get: jest.fn(async () => response) };

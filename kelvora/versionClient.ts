@@ -2,7 +2,8 @@ import { versionServiceUrl } from '../config';
 import type { HttpClient } from '../platform/types';
 import { readVersionAnswer, type MyAppCheckModel } from './versionAnswer';
 
-export { maxAnswerBytes, MyAppCheckModel, readVersionAnswer } from './versionAnswer';
+// The record's type only: a re-exported value would cost a getter in every bundle.
+export type { MyAppCheckModel };
 
 /** One GET of the configured site's version service; nothing here catches, logs or retries. */
 export function fetchAppVersions(

@@ -1,3 +1,4 @@
+import { promised } from './promised';
 import type { HttpClient, HttpResponse } from './types';
 
 /** A body past the reader's limit; the request is given up. */
@@ -22,24 +23,27 @@ export class BodyTooLargeError extends Error {
 // React Native's own whatwg-fetch, over XMLHttpRequest, has no stream but a
 // Blob whose size is known before its bytes reach JavaScript.
 export const http: HttpClient = {
-  async get(url) {
-    const abort = new AbortController();
-    const response = await fetch(url, { signal: abort.signal });
-    let used = false;
-    const answer: HttpResponse = {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      async readBody(maxBytes) {
-        if (used) throw new TypeError('The response body has already been read.');
-        used = true;
-        return readLimited(response, maxBytes, abort);
-      },
-    };
-    return answer;
-  },
+  get: (url) =>
+    promised(() => {
+      const abort = new AbortController();
+      return fetch(url, { signal: abort.signal }).then((response): HttpResponse => {
+        let used = false;
+        return {
+          status: response.status,
+          contentType: response.headers.get('content-type'),
+          readBody: (maxBytes) =>
+            promised(() => {
+              if (used) throw new TypeError('The response body has already been read.');
+              used = true;
+              return readLimited(response, maxBytes, abort);
+            }),
+        };
+      });
+    }),
 };
 
-async function readLimited(
+/** The body, up to `maxBytes`; may throw before its promise (run it in `promised`). */
+function readLimited(
   response: Response,
   maxBytes: number,
   abort: AbortController,
@@ -54,35 +58,49 @@ async function readLimited(
 
   const stream = response.body as ReadableStream<Uint8Array> | null | undefined;
   if (stream) return readStream(stream, maxBytes, tooLarge);
-  if (stream === undefined && typeof response.blob === 'function') {
-    // whatwg-fetch: the clone shares the XHR's Blob, so its size costs no read.
-    const { size } = await response.clone().blob();
-    if (size > maxBytes) throw tooLarge(size, false);
-  }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  if (bytes.byteLength > maxBytes) throw tooLarge(bytes.byteLength, false);
-  return bytes;
+  const whole = () =>
+    response.arrayBuffer().then((buffer) => {
+      const bytes = new Uint8Array(buffer);
+      if (bytes.byteLength > maxBytes) throw tooLarge(bytes.byteLength, false);
+      return bytes;
+    });
+  if (stream !== undefined || typeof response.blob !== 'function') return whole();
+  // whatwg-fetch: the clone shares the XHR's Blob, so its size costs no read.
+  return response
+    .clone()
+    .blob()
+    .then(({ size }) => {
+      if (size > maxBytes) throw tooLarge(size, false);
+      return whole();
+    });
 }
 
 /** A stream's bytes, failing with `tooLarge` as soon as they pass `maxBytes` (the tools cut bodies with it too). */
-export async function readStream(
+export function readStream(
   stream: ReadableStream<Uint8Array>,
   maxBytes: number,
   tooLarge: (size: number, declared: boolean) => Error,
 ): Promise<Uint8Array> {
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      reader.cancel().catch(() => {});
-      throw tooLarge(size, false);
-    }
-    chunks.push(value);
-  }
+  return promised(() => {
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    const next = (): Promise<Uint8Array> =>
+      reader.read().then(({ done, value }) => {
+        if (done) return joined(chunks, size);
+        size += value.byteLength;
+        if (size > maxBytes) {
+          reader.cancel().catch(() => {});
+          throw tooLarge(size, false);
+        }
+        chunks.push(value);
+        return next();
+      });
+    return next();
+  });
+}
+
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
   const bytes = new Uint8Array(size);
   let offset = 0;
   for (const piece of chunks) {

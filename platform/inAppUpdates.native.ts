@@ -1,6 +1,7 @@
 import { NativeEventEmitter, TurboModuleRegistry, type TurboModule } from 'react-native';
 
 import { PlatformError } from './PlatformError';
+import { promised } from './promised';
 import type { InAppUpdatesModule } from './types';
 
 // sp-react-native-in-app-updates' native module, used without its JS wrapper:
@@ -65,13 +66,17 @@ function playModule(): SpInAppUpdatesModule {
 }
 
 export const inAppUpdates = {
-  async checkForUpdate() {
-    const module = playModule();
-    const info = await module.checkNeedsUpdate().catch((error: unknown) => {
-      throw toPlatformError(error);
-    });
-    return { updateAvailability: info.updateAvailability };
-  },
+  checkForUpdate: () =>
+    promised(() =>
+      playModule()
+        .checkNeedsUpdate()
+        .then(
+          (info) => ({ updateAvailability: info.updateAvailability }),
+          (error: unknown) => {
+            throw toPlatformError(error);
+          },
+        ),
+    ),
 
   /**
    * Completes when Google Play's flow ends with the update installed, fails
@@ -80,9 +85,9 @@ export const inAppUpdates = {
    * it ends, and after an install Google Play restarts the app, so success
    * may never be heard in this process.
    */
-  async performImmediateUpdate() {
-    const module = playModule();
-    await new Promise<void>((resolve, reject) => {
+  performImmediateUpdate: () =>
+    new Promise<void>((resolve, reject) => {
+      const module = playModule();
       // Listening before the flow starts, as the library's own wrapper does.
       const subscription = new NativeEventEmitter(module).addListener(
         flowResultEvent,
@@ -100,6 +105,5 @@ export const inAppUpdates = {
         subscription.remove();
         reject(toPlatformError(error));
       });
-    });
-  },
+    }),
 } satisfies InAppUpdatesModule['inAppUpdates'];

@@ -1,3 +1,4 @@
+import { promised } from './promised';
 import type { UrlLauncher } from './types';
 
 /**
@@ -5,7 +6,11 @@ import type { UrlLauncher } from './types';
  * A "no" fails with the message text itself, which the report of unhandled
  * errors then shows as it is.
  */
-export async function launchUrl(launcher: UrlLauncher, url: string): Promise<boolean> {
-  if (await launcher.canLaunch(url)) return launcher.launch(url);
-  throw `Nem megnyitható hivatkozás: ${url}`;
+export function launchUrl(launcher: UrlLauncher, url: string): Promise<boolean> {
+  return promised(() =>
+    launcher.canLaunch(url).then((can) => {
+      if (can) return launcher.launch(url);
+      throw `Nem megnyitható hivatkozás: ${url}`;
+    }),
+  );
 }

@@ -1,14 +1,30 @@
 import type { NetInfoChangeHandler, NetInfoState } from '@react-native-community/netinfo';
-import RNCNetInfo from '@react-native-community/netinfo/src/internal/nativeModule';
-import { DEVICE_CONNECTIVITY_EVENT } from '@react-native-community/netinfo/src/internal/privateTypes';
-import { NativeEventEmitter, type NativeModule } from 'react-native';
+import type { NetInfoNativeModule } from '@react-native-community/netinfo/src/internal/privateTypes';
+import {
+  NativeEventEmitter,
+  NativeModules,
+  TurboModuleRegistry,
+  type NativeModule,
+  type TurboModule,
+} from 'react-native';
 
 import { reachabilityOf } from './netInfoState';
 import { PlatformError } from './PlatformError';
+import { promised } from './promised';
 import { Reachability, type ReachabilityMonitor } from './types';
 
 /** How long the first query waits for a known answer before it counts as none. */
-export const firstAnswerTimeoutMs = 2000;
+const firstAnswerTimeoutMs = 2000;
+
+// NetInfo's native module and event, looked up as its src/internal/nativeModule.ts
+// and privateTypes.ts do, at import (without those modules' other code in the bundle):
+// a turbo module where React Native set __turboModuleProxy (not in bridgeless mode),
+// else NativeModules.
+const RNCNetInfo: NetInfoNativeModule =
+  (globalThis as { __turboModuleProxy?: unknown }).__turboModuleProxy != null
+    ? TurboModuleRegistry.getEnforcing<NetInfoNativeModule & TurboModule>('RNCNetInfo')
+    : NativeModules.RNCNetInfo;
+const DEVICE_CONNECTIVITY_EVENT = 'netInfo.networkStatusDidChange';
 
 /**
  * NetInfo's state handling (its src/internal/state.ts `State`: the native
@@ -41,40 +57,33 @@ class NetInfoStates {
     this.handlers.forEach((handler) => handler(report));
   }
 
-  private async fetchCurrent(): Promise<NetInfoState> {
-    const report = (await RNCNetInfo.getCurrentState()) as NetInfoState;
-    this.publish(report);
-    return report;
+  private fetchCurrent(): Promise<NetInfoState> {
+    return promised(() =>
+      RNCNetInfo.getCurrentState().then((report) => {
+        this.publish(report as NetInfoState);
+        return report as NetInfoState;
+      }),
+    );
   }
 
-  latest(): Promise<NetInfoState> {
+  fetch(): Promise<NetInfoState> {
     return this.latestState ? Promise.resolve(this.latestState) : this.fetchCurrent();
   }
 
-  add(handler: NetInfoChangeHandler): void {
+  addEventListener(handler: NetInfoChangeHandler): () => void {
     this.handlers.add(handler);
     if (this.latestState) handler(this.latestState);
-    else void this.latest().then(handler);
-  }
-
-  remove(handler: NetInfoChangeHandler): void {
-    this.handlers.delete(handler);
+    else void this.fetch().then(handler);
+    return () => {
+      this.handlers.delete(handler);
+    };
   }
 }
 
 let state: NetInfoStates | undefined;
 
 /** One state handler for the process, made on first use (as NetInfo's index does). */
-function netInfo() {
-  const current = (state ??= new NetInfoStates());
-  return {
-    fetch: () => current.latest(),
-    addEventListener(listener: NetInfoChangeHandler): () => void {
-      current.add(listener);
-      return () => current.remove(listener);
-    },
-  };
-}
+const netInfo = () => (state ??= new NetInfoStates());
 
 /** Native rejections carry a code; anything else is not the platform's failure. */
 function fromPlatform(error: unknown): unknown {

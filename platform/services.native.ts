@@ -5,6 +5,7 @@ import { appLinks } from './appLinks';
 import { http } from './http';
 import { inAppUpdates } from './inAppUpdates';
 import { launcher } from './launcher';
+import { promised } from './promised';
 import { reachability } from './reachability';
 import type { ServicesModule } from './types';
 
@@ -45,8 +46,10 @@ export const services = {
   packageInfo: {
     // The constant expo-application's JavaScript layer hands on (build/Application.js),
     // read here without that layer's other exports.
-    appName: async () =>
-      requireNativeModule<ApplicationModule>('ExpoApplication').applicationName ?? '',
+    appName: () =>
+      promised(
+        () => requireNativeModule<ApplicationModule>('ExpoApplication').applicationName ?? '',
+      ),
   },
   logs: {
     console: (line) => console.log(line),

@@ -135,6 +135,8 @@ export function Drawer({
       if (shouldOpen !== open) onOpenChange(shouldOpen);
       else settleTo(shouldOpen);
     };
+    // A drag that is taken away settles as one that ends.
+    const release = (_: GestureResponderEvent, g: PanResponderGestureState) => settle(g.dx, g.vx);
     const drag = {
       onPanResponderGrant: () => {
         offset.stopAnimation();
@@ -142,10 +144,8 @@ export function Drawer({
       },
       onPanResponderMove: (_: GestureResponderEvent, g: PanResponderGestureState) =>
         offset.setValue(position(g.dx)),
-      onPanResponderRelease: (_: GestureResponderEvent, g: PanResponderGestureState) =>
-        settle(g.dx, g.vx),
-      onPanResponderTerminate: (_: GestureResponderEvent, g: PanResponderGestureState) =>
-        settle(g.dx, g.vx),
+      onPanResponderRelease: release,
+      onPanResponderTerminate: release,
     };
     return {
       edgeSwipe: PanResponder.create({
@@ -164,6 +164,7 @@ export function Drawer({
     };
   }, [offset, width, open, onOpenChange, settleTo]);
 
+  const close = () => onOpenChange(false);
   const scrimOpacity = offset.interpolate({
     inputRange: [-width, 0],
     outputRange: [0, 1],
@@ -199,14 +200,14 @@ export function Drawer({
           accessibilityRole="button"
           accessibilityLabel="Close navigation menu"
           style={StyleSheet.absoluteFill}
-          onPress={() => onOpenChange(false)}
+          onPress={close}
         />
       </Animated.View>
       <Animated.View
         testID="drawer"
         // iOS: VoiceOver keeps to the panel, and its escape gesture closes it.
         accessibilityViewIsModal={open && !obscured}
-        onAccessibilityEscape={() => onOpenChange(false)}
+        onAccessibilityEscape={close}
         {...hiddenFromAccessibility(!open)}
         style={[
           styles.panel,

@@ -24,24 +24,25 @@ export class UpdatePrompt {
   /** The device services the paths use, set with the rest. */
   _services?: UpdatePromptServices;
 
-  /** Completes once the platform's path has started; waits for neither the user nor Google Play. */
-  static async showUpdatePrompt(
-    context: ScreenContext,
-    services: UpdatePromptServices,
-  ): Promise<void> {
+  /**
+   * Completes once the platform's path has started; waits for neither the user nor Google Play.
+   * (Promise chains here, not async functions: Hermes makes a generator of each of those.)
+   */
+  static showUpdatePrompt(context: ScreenContext, services: UpdatePromptServices): Promise<void> {
     // A failure here leaves the instance as it was and shows nothing.
-    const appName = await services.packageInfo.appName();
-    const prompt = (UpdatePrompt._updatePromptInstance ??= new UpdatePrompt());
-    prompt._context = context;
-    prompt._forceUpdate = true;
-    prompt._appName = appName;
-    prompt._appStoreUrl = appStorePageUrl;
-    prompt._playStoreUrl = playStorePageUrl;
-    prompt._iOSDescription = 'Kelvora - Alkalmazás frissítése!';
-    prompt._iOSUpdateButtonLabel = 'Alkalmazás frissítése';
-    prompt._services = services;
-    if (services.isIOS()) prompt._showIosAlert();
-    else void prompt._runPlayUpdate();
+    return services.packageInfo.appName().then((appName) => {
+      const prompt = (UpdatePrompt._updatePromptInstance ??= new UpdatePrompt());
+      prompt._context = context;
+      prompt._forceUpdate = true;
+      prompt._appName = appName;
+      prompt._appStoreUrl = appStorePageUrl;
+      prompt._playStoreUrl = playStorePageUrl;
+      prompt._iOSDescription = 'Kelvora - Alkalmazás frissítése!';
+      prompt._iOSUpdateButtonLabel = 'Alkalmazás frissítése';
+      prompt._services = services;
+      if (services.isIOS()) prompt._showIosAlert();
+      else void prompt._runPlayUpdate();
+    });
   }
 
   _showIosAlert(): void {
@@ -67,30 +68,34 @@ export class UpdatePrompt {
     );
   }
 
-  async _runPlayUpdate(): Promise<void> {
+  _runPlayUpdate(): Promise<void> {
     late(this._forceUpdate, '_forceUpdate');
     const { inAppUpdates, logs } = late(this._services, '_services');
     logs.diagnostic(`Playstore URL: ${this._playStoreUrl ?? ''}`);
-    let info: AppUpdateInfo;
-    try {
-      info = await inAppUpdates.checkForUpdate();
-    } catch (error) {
-      // Only Google Play's own refusals are answered; anything else fails the path.
-      if (!(error instanceof PlatformError)) throw error;
-      logs.diagnostic(error.code);
-      const appName = late(this._appName, '_appName');
-      const description = `This version of ${appName} was not installed from Google Play Store.`;
-      late(this._context, '_context').showDialog((dialog) => (
-        <PlayUpdateErrorAlert appName={appName} description={description} onClose={dialog.close} />
-      ));
-      return;
-    }
-    // Whether Google Play allows an immediate update is not asked: it refuses itself if it must.
-    if (info.updateAvailability === UPDATE_AVAILABLE) {
-      inAppUpdates.performImmediateUpdate().catch((error: unknown) => {
-        logs.diagnostic(String(error));
-      });
-    }
+    return inAppUpdates.checkForUpdate().then(
+      (info: AppUpdateInfo) => {
+        // Whether Google Play allows an immediate update is not asked: it refuses itself if it must.
+        if (info.updateAvailability === UPDATE_AVAILABLE) {
+          inAppUpdates.performImmediateUpdate().catch((error: unknown) => {
+            logs.diagnostic(String(error));
+          });
+        }
+      },
+      (error: unknown) => {
+        // Only Google Play's own refusals are answered; anything else fails the path.
+        if (!(error instanceof PlatformError)) throw error;
+        logs.diagnostic(error.code);
+        const appName = late(this._appName, '_appName');
+        const description = `This version of ${appName} was not installed from Google Play Store.`;
+        late(this._context, '_context').showDialog((dialog) => (
+          <PlayUpdateErrorAlert
+            appName={appName}
+            description={description}
+            onClose={dialog.close}
+          />
+        ));
+      },
+    );
   }
 }
 

@@ -1,3 +1,4 @@
+import { promised } from '../promised';
 import type { ShownPage, WebViewController } from '../types';
 
 export type { ShownPage } from '../types';
@@ -80,20 +81,24 @@ export class SiteViewController implements WebViewController {
     this.backPossible = false;
   }
 
-  async loadUrl(url: string): Promise<void> {
-    if (!this.alive) return;
-    if (this.stuckAt === null) this.view.current?.injectJavaScript(locationChangeScript(url));
-    // A source equal to the address shown loads nothing; reload does.
-    else if (url === this.stuckAt) this.view.current?.reload();
-    else this.loadSource(url);
+  loadUrl(url: string): Promise<void> {
+    return promised(() => {
+      if (!this.alive) return;
+      if (this.stuckAt === null) this.view.current?.injectJavaScript(locationChangeScript(url));
+      // A source equal to the address shown loads nothing; reload does.
+      else if (url === this.stuckAt) this.view.current?.reload();
+      else this.loadSource(url);
+    });
   }
 
   /** A web view that is gone has no history left. */
-  async canGoBack(): Promise<boolean> {
-    return this.alive && this.backPossible;
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.alive && this.backPossible);
   }
 
-  async goBack(): Promise<void> {
-    if (this.alive) this.view.current?.goBack();
+  goBack(): Promise<void> {
+    return promised(() => {
+      if (this.alive) this.view.current?.goBack();
+    });
   }
 }
