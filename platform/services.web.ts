@@ -1,8 +1,15 @@
 import { appLinks } from './appLinks';
-import { http } from './http';
+import { http as fetchHttp } from './http';
 import { PlatformError } from './PlatformError';
+import { afterFirstFrameLoad } from './siteView/frameLoad';
 import { deviceServices, findDevice } from './preview';
 import { Reachability, type Services, type ServicesModule } from './types';
+
+// The start-up's version request waits until the site's frame has loaded, so
+// that it never holds back the site's first paint (at most 2 s).
+const http: Services['http'] = {
+  get: (url) => afterFirstFrameLoad(2000).then(() => fetchHttp.get(url)),
+};
 
 // The plain web build: the browser's own signals stand in for the device.
 const online = () => (navigator.onLine ? Reachability.other : Reachability.none);
@@ -53,7 +60,7 @@ const browserServices: Services = {
 const device = findDevice();
 
 export const services = (
-  device ? deviceServices(device) : browserServices
+  device ? deviceServices(device, http) : browserServices
 ) satisfies ServicesModule['services'];
 
 /** The browser has no native modules to lack. */

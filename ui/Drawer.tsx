@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import { hiddenFromAccessibility, moveAccessibilityFocus } from './accessibility';
+import { useDrawnLater } from './drawnLater';
 
 /** How far from the leading edge a swipe may start to open the drawer. */
 export const EDGE_WIDTH = 20;
@@ -81,6 +82,9 @@ export function Drawer({
   const [hidden, setHidden] = useState(!open);
   // Shown at once on opening; hidden only when a closing slide has finished.
   if (open && hidden) setHidden(false);
+  // A closed drawer's panel is out of sight: drawn later, off the start's way,
+  // or at once when the drawer opens before then.
+  const panelDrawn = useDrawnLater() || !hidden;
   const touchStartX = useRef(Infinity);
   // Fully open: the opening slide has ended and the drawer has not been closed since.
   const [settledOpen, setSettledOpen] = useState(false);
@@ -100,8 +104,13 @@ export function Drawer({
     [offset, width],
   );
 
+  // A drawer that starts closed is already where it settles: no slide on mount,
+  // whose frames would redraw it all through the app's start.
+  const mounting = useRef(true);
   useEffect(() => {
-    settleTo(open);
+    const mounted = !mounting.current;
+    mounting.current = false;
+    if (mounted || open) settleTo(open);
   }, [open, settleTo]);
 
   // Into the panel once it has slid in, and again when a dialog above it closes.
@@ -207,7 +216,7 @@ export function Drawer({
         ]}
         {...panelDrag.panHandlers}
       >
-        {panel}
+        {panelDrawn && panel}
       </Animated.View>
     </View>
   );

@@ -1,6 +1,5 @@
-import { http } from '../http';
 import { reachabilityOfKind } from '../netInfoState';
-import type { AppLinks, Reachability, Services } from '../types';
+import type { AppLinks, HttpClient, Reachability, Services } from '../types';
 import { fromDevice, type DeviceBridge } from './device';
 
 /** A device's network name as a reachability state; anything unknown is passed on as it is. */
@@ -37,8 +36,8 @@ function deviceAppLinks(device: DeviceBridge): AppLinks {
   };
 }
 
-/** The app's services played by the device panel around the web build. */
-export function deviceServices(device: DeviceBridge): Services {
+/** The app's services played by the device panel around the web build; requests go out by `http`. */
+export function deviceServices(device: DeviceBridge, http: HttpClient): Services {
   device.attach(window);
   return {
     reachability: {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { launchUrl } from '../launchUrl';
 import type { NavigationRequest, SiteViewProps, WebViewController } from '../types';
+import { siteFrameLoaded } from './frameLoad';
 
 // The parts of the Navigation API we use (not in TypeScript's DOM library yet).
 interface NavigateEventLike extends Event {
@@ -462,9 +463,11 @@ export function FrameSiteView({ initialUrl, onCreated, onNavigation, launcher }:
       (address) => void launchUrl(latest.current.launcher, address),
     );
     frame.addEventListener('load', session.frameLoaded);
+    frame.addEventListener('load', siteFrameLoaded, { once: true });
     created(session.controller);
     return () => {
       frame.removeEventListener('load', session.frameLoaded);
+      frame.removeEventListener('load', siteFrameLoaded);
       session.detach();
     };
   }, []);
