@@ -1,4 +1,4 @@
-import { appLinkTarget, homeUrl, reloadUrl } from '../config';
+import { appLinkTarget, homeUrl, reloadUrl, versionServiceUrl } from '../config';
 import { launchUrl } from '../platform/launchUrl';
 import { PlatformError } from '../platform/PlatformError';
 import { reportError } from '../platform/reportError';
@@ -7,6 +7,7 @@ import {
   type NavigationRequest,
   type ReachabilityMonitor,
   type Services,
+  type HttpClient,
   type Subscription,
   type WebViewController,
 } from '../platform/types';
@@ -19,8 +20,15 @@ import { exitDialog } from './exitDialog';
 import { type HomeView, homeView, type SiteStart, ViewStore } from './homeStore';
 import { staysInWebView } from './linkPolicy';
 import { sections } from './sections';
-import { updateRequired } from './version';
-import { fetchAppVersions, type MyAppCheckModel } from './versionClient';
+import { type MyAppCheckModel, readVersionAnswer, updateRequired } from './versionAnswer';
+
+/** One GET of the configured site's version service; nothing here catches, logs or retries. */
+export function fetchAppVersions(
+  http: HttpClient,
+  url: string = versionServiceUrl,
+): Promise<MyAppCheckModel> {
+  return readVersionAnswer(http, url);
+}
 
 /**
  * The home screen's state, and the screen's one store: fields the layout shows
