@@ -15,10 +15,9 @@ import { type ScreenContext, ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from '../update_prompt/UpdatePrompt';
 import { failedStatus, isReachability, unknownStatus } from './connectivity';
 import { opensApp } from './addressReading';
-import { appLinkAction } from './appLinkAction';
 import { exitDialog } from './exitDialog';
 import { type HomeView, homeView, type SiteStart, ViewStore } from './homeStore';
-import { staysInWebView } from './linkPolicy';
+import { appLinkAction, staysInWebView } from './linkPolicy';
 import { sections } from './sections';
 import { type MyAppCheckModel, readVersionAnswer, updateRequired } from './versionAnswer';
 
