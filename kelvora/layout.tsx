@@ -19,8 +19,7 @@ import { Icon } from '../ui/Icon';
 import type { DialogEntry } from '../ui/navigation';
 import { useTheme } from '../ui/theme';
 import { isOnlineStatus } from './connectivity';
-import type { HomeView } from './homeStore';
-import type { HomePageState } from './HomePageState';
+import type { HomePageState, HomeView } from './HomePageState';
 import type { DrawerItem } from './sections';
 
 const logo = require('../lib/assets/logo_failed_net.png');
