@@ -6,9 +6,8 @@ import { Reachability } from '../platform/types';
 import { fakeServices, httpResponse } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
 import { renderHome, startHomeState } from '../test/renderHome';
-import { isOnlineStatus } from './connectivity';
 import { HomePage } from './HomePage';
-import { HomePageState } from './HomePageState';
+import { HomePageState, isOnlineStatus } from './HomePageState';
 import { offlineText } from './layout';
 import { sections } from './sections';
 

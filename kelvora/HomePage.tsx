@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Services } from '../platform/types';
-import { isOnlineStatus } from './connectivity';
-import { HomePageState } from './HomePageState';
+import { HomePageState, isOnlineStatus } from './HomePageState';
 import { homeLayout } from './layout';
 import { DrawerItem, sections } from './sections';
 

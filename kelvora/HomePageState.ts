@@ -4,16 +4,15 @@ import { PlatformError } from '../platform/PlatformError';
 import { reportError } from '../platform/reportError';
 import {
   Reachability,
+  type HttpClient,
   type NavigationRequest,
   type ReachabilityMonitor,
   type Services,
-  type HttpClient,
   type Subscription,
   type WebViewController,
 } from '../platform/types';
 import { type DialogEntry, type ScreenContext, ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from '../update_prompt/UpdatePrompt';
-import { failedStatus, isReachability, unknownStatus } from './connectivity';
 import { opensApp } from './addressReading';
 import { exitDialog } from './exitDialog';
 import { appLinkAction, staysInWebView } from './linkPolicy';
@@ -26,6 +25,22 @@ export function fetchAppVersions(
   url: string = versionServiceUrl,
 ): Promise<MyAppCheckModel> {
   return readVersionAnswer(http, url);
+}
+
+// The connection status: one of the monitor's answers, else one of these texts
+// (before the first answer; for a report that is none of the answers).
+const unknownStatus = 'Unknown';
+const failedStatus = 'Failed to get connectivity.';
+
+const results = new Set<unknown>(Object.values(Reachability));
+
+function isReachability(value: unknown): value is Reachability {
+  return results.has(value);
+}
+
+/** The online rule: a status text mentioning a failure or no network means offline. */
+export function isOnlineStatus(status: string): boolean {
+  return !(status.includes('Failed') || status.includes('none'));
 }
 
 /** What the layout shows, as of the last change: a new object at each one. */
@@ -44,7 +59,7 @@ export interface SiteStart {
 }
 
 /** The fields of the home screen's state that the view is made of. */
-export interface ShownFields {
+interface ShownFields {
   readonly _connectionStatus: string;
   readonly _selectedDrawerIndex: number;
   readonly _siteStart: SiteStart;

@@ -18,8 +18,7 @@ import { Drawer } from '../ui/Drawer';
 import { Icon } from '../ui/Icon';
 import type { DialogEntry } from '../ui/navigation';
 import { useTheme } from '../ui/theme';
-import { isOnlineStatus } from './connectivity';
-import type { HomePageState, HomeView } from './HomePageState';
+import { type HomePageState, type HomeView, isOnlineStatus } from './HomePageState';
 import type { DrawerItem } from './sections';
 
 const logo = require('../lib/assets/logo_failed_net.png');
