@@ -11,7 +11,7 @@ import {
 
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { SiteView } from '../platform/siteView/SiteView';
-import { DialogLayer } from '../ui/DialogLayer';
+import { DialogLayer } from '../ui/dialogs';
 import { hungarian } from '../ui/accessibility';
 import { announce } from '../ui/announce';
 import { Drawer } from '../ui/Drawer';

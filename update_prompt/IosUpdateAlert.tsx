@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Services } from '../platform/types';
 import { hungarian } from '../ui/accessibility';
-import { useTitleFocus } from '../ui/AlertDialog';
+import { useTitleFocus } from '../ui/dialogs';
 
 export interface IosUpdateAlertProps {
   /** The page the update action opens. */

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AlertDialog } from '../ui/AlertDialog';
+import { AlertDialog } from '../ui/dialogs';
 import { useTheme } from '../ui/theme';
 
 // Drawn by scripts/make-images.py at 480 × 142; shown 120 wide in its own proportions.

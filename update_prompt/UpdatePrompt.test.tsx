@@ -6,7 +6,7 @@ import { appStorePageUrl, playStorePageUrl } from '../config';
 import { PlatformError } from '../platform/PlatformError';
 import type { AppUpdateInfo } from '../platform/types';
 import { deferred, fakeServices } from '../test/fakes';
-import { DialogLayer } from '../ui/DialogLayer';
+import { DialogLayer } from '../ui/dialogs';
 import { ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from './UpdatePrompt';
 import { withRole } from '../test/roles';
