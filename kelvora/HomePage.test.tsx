@@ -7,9 +7,8 @@ import { fakeServices, httpResponse } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
 import { renderHome, startHomeState } from '../test/renderHome';
 import { HomePage } from './HomePage';
-import { HomePageState, isOnlineStatus } from './HomePageState';
+import { HomePageState, isOnlineStatus, sections } from './HomePageState';
 import { offlineText } from './layout';
-import { sections } from './sections';
 
 const titles = ['Kezdőlap', 'Eredmények', 'Versenyek', 'Profil'];
 

@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Services } from '../platform/types';
-import { HomePageState, isOnlineStatus } from './HomePageState';
+import { DrawerItem, HomePageState, isOnlineStatus, sections } from './HomePageState';
 import { homeLayout } from './layout';
-import { DrawerItem, sections } from './sections';
 
 /** The home screen's description: its four drawer entries. */
 export class HomePage {

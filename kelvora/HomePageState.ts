@@ -1,3 +1,5 @@
+// The home screen's state and what it is made of: the site's sections, the version
+// request, the connection status's rule, the view and its store.
 import { appLinkTarget, homeUrl, reloadUrl, versionServiceUrl } from '../config';
 import { launchUrl } from '../platform/launchUrl';
 import { PlatformError } from '../platform/PlatformError';
@@ -11,12 +13,12 @@ import {
   type Subscription,
   type WebViewController,
 } from '../platform/types';
+import type { IconName } from '../ui/Icon';
 import { type DialogEntry, type ScreenContext, ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from '../update_prompt/UpdatePrompt';
 import { opensApp } from './addressReading';
 import { exitDialog } from './exitDialog';
 import { appLinkAction, staysInWebView } from './linkPolicy';
-import { sections } from './sections';
 import { type MyAppCheckModel, readVersionAnswer, updateRequired } from './versionAnswer';
 
 /** One GET of the configured site's version service; nothing here catches, logs or retries. */
@@ -26,6 +28,22 @@ export function fetchAppVersions(
 ): Promise<MyAppCheckModel> {
   return readVersionAnswer(http, url);
 }
+
+/** One drawer entry: a label and a glyph of the Material Icons font. */
+export class DrawerItem {
+  constructor(
+    readonly title: string,
+    readonly icon: IconName,
+  ) {}
+}
+
+/** The site's four sections, in drawer order; index 0 is the start page. */
+export const sections: readonly { title: string; icon: IconName; url: string }[] = [
+  { title: 'Kezdőlap', icon: 'home', url: homeUrl },
+  { title: 'Eredmények', icon: 'emoji-events', url: `${homeUrl}/eredmenyek` },
+  { title: 'Versenyek', icon: 'event', url: `${homeUrl}/versenyek` },
+  { title: 'Profil', icon: 'handyman', url: `${homeUrl}/bejelentkezes` },
+];
 
 // The connection status: one of the monitor's answers, else one of these texts
 // (before the first answer; for a report that is none of the answers).

@@ -5,7 +5,7 @@ import { parseUri, resolveView } from '../test/androidResolver';
 import { hostileAddresses } from '../test/hostileAddresses';
 import { device as phone } from '../test/linkingDouble';
 import { opensApp, readAddress } from './addressReading';
-import { sections } from './sections';
+import { sections } from './HomePageState';
 
 const site = homeUrl.replace(/\/webview$/, '');
 

@@ -18,8 +18,12 @@ import { Drawer } from '../ui/Drawer';
 import { Icon } from '../ui/Icon';
 import type { DialogEntry } from '../ui/navigation';
 import { useTheme } from '../ui/theme';
-import { type HomePageState, type HomeView, isOnlineStatus } from './HomePageState';
-import type { DrawerItem } from './sections';
+import {
+  type DrawerItem,
+  type HomePageState,
+  type HomeView,
+  isOnlineStatus,
+} from './HomePageState';
 
 const logo = require('../lib/assets/logo_failed_net.png');
 const drawerHeader = require('../lib/assets/drawer_header.jpg');
