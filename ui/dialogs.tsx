@@ -51,7 +51,6 @@ export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
   );
 }
 
-
 /** A dialog's title: the screen reader moves to it when the dialog appears. */
 export function useTitleFocus() {
   const title = useRef<Text>(null);
