@@ -16,9 +16,8 @@ import {
 import type { IconName } from '../ui/Icon';
 import { type DialogEntry, type ScreenContext, ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from '../update_prompt/UpdatePrompt';
-import { opensApp } from './addressReading';
 import { exitDialog } from './exitDialog';
-import { appLinkAction, staysInWebView } from './linkPolicy';
+import { appLinkAction, opensApp, staysInWebView } from './linkPolicy';
 import { type MyAppCheckModel, readVersionAnswer, updateRequired } from './versionAnswer';
 
 /** One GET of the configured site's version service; nothing here catches, logs or retries. */
