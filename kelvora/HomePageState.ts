@@ -1,5 +1,5 @@
 // The home screen's state and what it is made of: the site's sections, the version
-// request, the connection status's rule, the view and its store.
+// request, the connection status's rule and the view.
 import { appLinkTarget, homeUrl, reloadUrl, versionServiceUrl } from '../config';
 import { launchUrl } from '../platform/launchUrl';
 import { PlatformError } from '../platform/PlatformError';
@@ -94,33 +94,6 @@ function homeView(state: ShownFields): HomeView {
 }
 
 /**
- * A store for React's useSyncExternalStore: each change makes a new snapshot
- * and, while the store is attached to a screen, tells its listeners.
- */
-class ViewStore<View> {
-  attached = false;
-  private view: View;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly snapshot: () => View) {
-    this.view = snapshot();
-  }
-
-  change(apply: () => void): void {
-    apply();
-    this.view = this.snapshot();
-    if (this.attached) for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): View => this.view;
-}
-
-/**
  * The home screen's state, and the screen's one store: fields the layout shows
  * (its own and its navigation's) change only inside setState, which records
  * the change in a new view and tells the screen to lay out again.
@@ -154,10 +127,10 @@ export class HomePageState {
   readonly navigation = new ScreenNavigation((change) => this.setState(change));
   /** Where dialogs go and what closes them: the screen's own navigation. */
   readonly context: ScreenContext;
-  private readonly store: ViewStore<HomeView>;
-  /** For React's useSyncExternalStore (the store's own): each setState gives a new layout. */
-  readonly subscribe: ViewStore<HomeView>['subscribe'];
-  readonly getSnapshot: ViewStore<HomeView>['getSnapshot'];
+  /** Whether the state is attached to the screen (between the two hooks): only then are listeners told. */
+  mounted = false;
+  private view: HomeView;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly services: Services,
@@ -166,22 +139,21 @@ export class HomePageState {
   ) {
     this._connectivity = services.reachability;
     this.context = context ?? this.navigation;
-    this.store = new ViewStore(() => homeView(this));
-    this.subscribe = this.store.subscribe;
-    this.getSnapshot = this.store.getSnapshot;
+    this.view = homeView(this);
   }
 
-  /** Whether the state is attached to the screen (between the two hooks). */
-  get mounted(): boolean {
-    return this.store.attached;
-  }
+  // For React's useSyncExternalStore: each setState gives a new snapshot.
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
-  set mounted(attached: boolean) {
-    this.store.attached = attached;
-  }
+  readonly getSnapshot = (): HomeView => this.view;
 
   setState(change: () => void): void {
-    this.store.change(change);
+    change();
+    this.view = homeView(this);
+    if (this.mounted) for (const listener of [...this.listeners]) listener();
   }
 
   /** Start-up hook: nothing here waits, so the first layout follows at once. */
