@@ -11,8 +11,12 @@ import { ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from './UpdatePrompt';
 import { withRole } from '../test/roles';
 
-// The tests run as iOS, and follow both platforms' paths: both alerts, as the web has them.
-jest.mock('./alerts', () => jest.requireActual('./alerts.ts'));
+// The tests run as iOS, and follow both platforms' paths: both alerts, as the web has them
+// (alerts.tsx itself would import the mocked iOS file).
+jest.mock('./alerts', () => ({
+  IosUpdateAlert: jest.requireActual('./alerts.ios.tsx').IosUpdateAlert,
+  PlayUpdateErrorAlert: jest.requireActual('./alerts.android.tsx').PlayUpdateErrorAlert,
+}));
 
 /** A navigation drawn by a dialog host of its own, as the home screen draws its own. */
 function hostedNavigation(): ScreenNavigation {
