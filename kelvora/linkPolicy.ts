@@ -121,7 +121,9 @@ export function opensApp(address: string, target: AppLinkTarget): boolean {
   // follows "//" up to the next slash, backslash, "?" or "#"; the path runs to "?" or "#".
   const parts = /^([^:]*):\/\/([^/\\?#]*)([^?#]*)/.exec(address);
   if (!parts) return false;
-  const [, scheme, authority, path] = parts;
+  const scheme = parts[1];
+  const authority = parts[2];
+  const path = parts[3];
   if (scheme.toLowerCase() !== 'https') return false;
   let host = authority.slice(authority.lastIndexOf('@') + 1);
   // Uri.findPortSeparator: the last ":" followed only by digits.
