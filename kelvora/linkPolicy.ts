@@ -79,19 +79,27 @@ export interface AppLinkTarget {
 /** Java's String.equalsIgnoreCase: code unit by code unit, upper then lower case. */
 function equalsIgnoreCase(a: string, b: string): boolean {
   if (a.length !== b.length) return false;
-  const one = (c: string, to: (s: string) => string) => {
-    const mapped = to(c);
-    return mapped.length === 1 ? mapped : c;
-  };
   for (let i = 0; i < a.length; i++) {
     const x = a[i];
     const y = b[i];
     if (x === y) continue;
-    const upper = (c: string) => one(c, (s) => s.toUpperCase());
-    const lower = (c: string) => one(c, (s) => s.toLowerCase());
-    if (upper(x) !== upper(y) && lower(upper(x)) !== lower(upper(y))) return false;
+    const upperX = upperUnit(x);
+    const upperY = upperUnit(y);
+    if (upperX !== upperY && lowerUnit(upperX) !== lowerUnit(upperY)) return false;
   }
   return true;
+}
+
+// Java's Character.toUpperCase and toLowerCase of one code unit: a unit whose
+// case maps to more than one stays as it is.
+function upperUnit(c: string): string {
+  const mapped = c.toUpperCase();
+  return mapped.length === 1 ? mapped : c;
+}
+
+function lowerUnit(c: string): string {
+  const mapped = c.toLowerCase();
+  return mapped.length === 1 ? mapped : c;
 }
 
 /** Uri.decode: UTF-8 escapes decoded, a malformed sequence as U+FFFD. */
