@@ -11,44 +11,40 @@ import { useTheme } from './theme';
  * Only the top dialog is within a screen reader's reach.
  */
 export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
-  return (
-    <>
-      {dialogs.map((dialog, i) => {
-        const top = i === dialogs.length - 1;
-        return (
-          // Only the top dialog is modal: modal siblings would hide each other.
+  return dialogs.map((dialog, i) => {
+    const top = i === dialogs.length - 1;
+    return (
+      // Only the top dialog is modal: modal siblings would hide each other.
+      <View
+        key={dialog.key}
+        style={StyleSheet.absoluteFill}
+        accessibilityViewIsModal={top}
+        {...hiddenFromAccessibility(!top)}
+      >
+        {dialog.barrierDismissible ? (
+          <Pressable
+            testID="dialog-barrier"
+            accessibilityRole="button"
+            accessibilityLabel="Dismiss"
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+            onPress={dialog.close}
+          />
+        ) : (
+          // A barrier that does nothing is no control: a plain view, which
+          // takes the taps and no focus (a Pressable on the web always does).
           <View
-            key={dialog.key}
-            style={StyleSheet.absoluteFill}
-            accessibilityViewIsModal={top}
-            {...hiddenFromAccessibility(!top)}
-          >
-            {dialog.barrierDismissible ? (
-              <Pressable
-                testID="dialog-barrier"
-                accessibilityRole="button"
-                accessibilityLabel="Dismiss"
-                style={[StyleSheet.absoluteFill, styles.barrier]}
-                onPress={dialog.close}
-              />
-            ) : (
-              // A barrier that does nothing is no control: a plain view, which
-              // takes the taps and no focus (a Pressable on the web always does).
-              <View
-                testID="dialog-barrier"
-                accessible={false}
-                importantForAccessibility="no"
-                style={[StyleSheet.absoluteFill, styles.barrier]}
-              />
-            )}
-            <View style={styles.center} pointerEvents="box-none">
-              {dialog.content}
-            </View>
-          </View>
-        );
-      })}
-    </>
-  );
+            testID="dialog-barrier"
+            accessible={false}
+            importantForAccessibility="no"
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+          />
+        )}
+        <View style={styles.center} pointerEvents="box-none">
+          {dialog.content}
+        </View>
+      </View>
+    );
+  });
 }
 
 /** A dialog's title: the screen reader moves to it when the dialog appears. */
