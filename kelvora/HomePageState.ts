@@ -39,9 +39,9 @@ export class DrawerItem {
 /** The site's four sections, in drawer order; index 0 is the start page. */
 export const sections: readonly { title: string; icon: IconName; url: string }[] = [
   { title: 'Kezdőlap', icon: 'home', url: homeUrl },
-  { title: 'Eredmények', icon: 'emoji-events', url: `${homeUrl}/eredmenyek` },
-  { title: 'Versenyek', icon: 'event', url: `${homeUrl}/versenyek` },
-  { title: 'Profil', icon: 'handyman', url: `${homeUrl}/bejelentkezes` },
+  { title: 'Eredmények', icon: 'emoji-events', url: homeUrl + '/eredmenyek' },
+  { title: 'Versenyek', icon: 'event', url: homeUrl + '/versenyek' },
+  { title: 'Profil', icon: 'handyman', url: homeUrl + '/bejelentkezes' },
 ];
 
 // The connection status: one of the monitor's answers, else one of these texts
