@@ -127,7 +127,7 @@ export class HomePageState {
   readonly navigation = new ScreenNavigation((change) => this.setState(change));
   /** Where dialogs go and what closes them: the screen's own navigation. */
   readonly context: ScreenContext;
-  /** Whether the state is attached to the screen (between the two hooks): only then are listeners told. */
+  /** Whether the state is on the screen (between the two hooks): only then are listeners told. */
   mounted = false;
   private view: HomeView;
   private readonly listeners = new Set<() => void>();
