@@ -21,6 +21,9 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'test-output/*', '*.json'] },
+  // On the phones our modules carry no __esModule mark (babel.config.js), so a
+  // default import of one would get its whole exports object: named exports only.
+  { files: bundled, rules: { 'import/no-default-export': 'error' } },
   {
     files: bundled,
     ignores: ['platform/**'],

@@ -38,6 +38,8 @@ export const exampleSettings = {
 export function bareProject(root, tmp, { name = 'bare', entry = 'index.js' } = {}) {
   const dir = join(tmp, name);
   cpSync(join(root, 'bench', 'bare'), dir, { recursive: true });
+  // The app's Babel settings, so that its own files and the fixture's compile alike.
+  cpSync(join(root, 'babel.config.js'), join(dir, 'babel.config.js'));
   cpSync(join(root, 'lib', 'assets', 'logo_failed_net.png'), join(dir, 'logo.png'));
   cpSync(join(root, 'lib', 'assets', 'drawer_header.jpg'), join(dir, 'header.jpg'));
   const manifest = join(dir, 'package.json');

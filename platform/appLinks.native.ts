@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { promised } from './promised';
+import { promised } from './PlatformError';
 import type { AppLinksModule } from './types';
 
 // React Native's Linking: on Android the intent the activity was started with

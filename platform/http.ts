@@ -1,4 +1,4 @@
-import { promised } from './promised';
+import { promised } from './PlatformError';
 import type { HttpClient, HttpResponse } from './types';
 
 /** A body past the reader's limit; the request is given up. */

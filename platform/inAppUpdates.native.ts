@@ -1,7 +1,6 @@
 import { NativeEventEmitter, TurboModuleRegistry, type TurboModule } from 'react-native';
 
-import { PlatformError } from './PlatformError';
-import { promised } from './promised';
+import { PlatformError, promised } from './PlatformError';
 import type { InAppUpdatesModule } from './types';
 
 // sp-react-native-in-app-updates' native module, used without its JS wrapper:

@@ -1,4 +1,4 @@
-import { promised } from './promised';
+import { promised } from './PlatformError';
 import type { UrlLauncher } from './types';
 
 /**

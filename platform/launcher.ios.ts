@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import { launcher as systemLauncher } from './launcher.native';
 import { openInBrowser } from './inAppBrowser.ios';
-import { promised } from './promised';
+import { promised } from './PlatformError';
 import type { LauncherModule } from './types';
 
 // Web addresses open in the system's in-app browser view; the rest go to the

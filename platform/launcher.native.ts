@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { promised } from './promised';
+import { promised } from './PlatformError';
 import type { LauncherModule } from './types';
 
 // Every address goes to the system's handler for it: the launcher on Android,

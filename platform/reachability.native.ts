@@ -9,8 +9,7 @@ import {
 } from 'react-native';
 
 import { reachabilityOf } from './netInfoState';
-import { PlatformError } from './PlatformError';
-import { promised } from './promised';
+import { PlatformError, promised } from './PlatformError';
 import { Reachability, type ReachabilityMonitor } from './types';
 
 /** How long the first query waits for a known answer before it counts as none. */

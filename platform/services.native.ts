@@ -5,7 +5,7 @@ import { appLinks } from './appLinks';
 import { http } from './http';
 import { inAppUpdates } from './inAppUpdates';
 import { launcher } from './launcher';
-import { promised } from './promised';
+import { promised } from './PlatformError';
 import { reachability } from './reachability';
 import type { ServicesModule } from './types';
 

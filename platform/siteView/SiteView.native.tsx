@@ -11,8 +11,12 @@ import type {
 import { errorPageShown, leavesNoPage, pageEventProps } from './pageEvents';
 import type { SiteViewModule, SiteViewProps } from '../types';
 import { LinkGuard, type GuardAnswer } from './linkGuard';
-import { RendererDeaths } from './rendererDeaths';
-import { blankPage, SiteViewController, type ShownPage } from './siteViewController';
+import {
+  blankPage,
+  RendererDeaths,
+  SiteViewController,
+  type ShownPage,
+} from './siteViewController';
 
 // Every address reaches our hook; the library would hand other schemes to the OS itself.
 const everyOrigin = ['*'];
