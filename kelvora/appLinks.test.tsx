@@ -21,7 +21,7 @@ import {
 } from '../test/linkingDouble';
 import { hostileAddresses } from '../test/hostileAddresses';
 import { renderHome, startHomeState } from '../test/renderHome';
-import { readAddress } from './addressReading';
+import { readAddress } from './linkPolicy';
 import { offlineText } from './layout';
 
 // The screen over React Native's own Linking.js and doubles of its native modules.

@@ -31,11 +31,10 @@ const asciiNames = [
   'csascii',
 ];
 
-const decoders = new Map<string, Decoder>([
-  ...utf8Names.map((name) => [name, decodeUtf8] as const),
-  ...latin1Names.map((name) => [name, decodeLatin1] as const),
-  ...asciiNames.map((name) => [name, decodeAscii] as const),
-]);
+const decoders = new Map<string, Decoder>();
+for (const name of utf8Names) decoders.set(name, decodeUtf8);
+for (const name of latin1Names) decoders.set(name, decodeLatin1);
+for (const name of asciiNames) decoders.set(name, decodeAscii);
 
 /**
  * A charset the content type names and we know is honoured strictly. Without

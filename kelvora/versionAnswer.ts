@@ -1,7 +1,20 @@
-// The version service's answer and how the app reads it. Free of build
-// settings and React Native, so the operators' tools (tools/) run it in Node.
+// The version service's answer, how the app reads it and what it decides for
+// this build. Free of build settings and React Native, so the operators' tools
+// (tools/) run it in Node.
 import type { HttpClient } from '../platform/types';
 import { decodeBody } from './bodyText';
+
+/** Built into this build; compared as text with the server's iOS version. */
+export const currentVersion = '1';
+
+/**
+ * Whether the server's iOS version sends this build to the update prompt: any
+ * text but this build's own, character for character. Only the iOS version
+ * decides, on every platform.
+ */
+export function updateRequired(serverVersion: string): boolean {
+  return serverVersion !== currentVersion;
+}
 
 /** The version record the site's version service answers with. */
 export class MyAppCheckModel {

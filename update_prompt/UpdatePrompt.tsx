@@ -99,8 +99,11 @@ export class UpdatePrompt {
   }
 }
 
-/** Reading a field the prompt has not set yet is a programming error. */
+/**
+ * Reading a field the prompt has not set yet is a programming error. (Hermes
+ * copies this into each of its callers: plain concatenation makes the smaller copy.)
+ */
 function late<T>(value: T | undefined, name: string): T {
-  if (value === undefined) throw new Error(`UpdatePrompt.${name} has not been set.`);
+  if (value === undefined) throw new Error('UpdatePrompt.' + name + ' has not been set.');
   return value;
 }
