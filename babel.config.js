@@ -6,6 +6,12 @@
 // interop to find (lint keeps it so), so none needs the __esModule mark
 // (`strict`). Libraries and the web build stay as Expo builds them:
 // react-native's own circular imports rely on live bindings.
+// Our two default imports need no interop helper either: a JSON file is a plain
+// module.exports ('node'), and expo-constants is an ES module, so its default
+// is read directly ('none').
+const importInterop = (source) =>
+  source.endsWith('.json') ? 'node' : source === 'expo-constants' ? 'none' : 'babel';
+
 module.exports = function (api) {
   const phonesOwnModule = api.caller(
     (caller) =>
@@ -14,7 +20,7 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     plugins: phonesOwnModule
-      ? [['@babel/plugin-transform-modules-commonjs', { loose: true, strict: true }]]
+      ? [['@babel/plugin-transform-modules-commonjs', { loose: true, strict: true, importInterop }]]
       : [],
   };
 };
