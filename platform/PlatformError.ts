@@ -12,8 +12,8 @@ export class PlatformError extends Error {
 
   /** Like Node's coded errors: `PlatformError [CODE]: message`, then the details if any. */
   override toString(): string {
-    const head = `${this.name} [${this.code}]: ${this.message}`;
-    return this.details === undefined ? head : `${head} (details: ${describe(this.details)})`;
+    const head = this.name + ' [' + this.code + ']: ' + this.message;
+    return this.details === undefined ? head : head + ' (details: ' + describe(this.details) + ')';
   }
 
   /** Wraps whatever a native module rejected with, keeping its code when it has one. */

@@ -3,7 +3,7 @@
  * not be thrown from an event handler (a release build would close the app).
  */
 export function reportError(error: unknown): void {
-  console.error(`Unhandled error: ${describeError(error)}`);
+  console.error('Unhandled error: ' + describeError(error));
 }
 
 export function describeError(error: unknown): string {

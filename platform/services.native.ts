@@ -31,9 +31,11 @@ const ownNativeModules: Record<string, string> = {
 export const assertNativeModules = (() => {
   const missing = Object.keys(ownNativeModules).filter((name) => !TurboModuleRegistry.get(name));
   if (missing.length === 0) return;
-  const list = missing.map((name) => `${name} (${ownNativeModules[name]})`).join(', ');
+  const list = missing.map((name) => name + ' (' + ownNativeModules[name] + ')').join(', ');
   throw new Error(
-    `This binary has no native module ${list}, so it can't run Kelvora; Expo Go can't either. ` +
+    'This binary has no native module ' +
+      list +
+      ", so it can't run Kelvora; Expo Go can't either. " +
       'Build and start a development build of this app: npm run android, or npm run ios.',
   );
 }) satisfies ServicesModule['assertNativeModules'];
@@ -53,7 +55,7 @@ export const services = {
   },
   logs: {
     console: (line) => console.log(line),
-    diagnostic: (message) => console.debug(`[diagnostic] ${message}`),
+    diagnostic: (message) => console.debug('[diagnostic] ' + message),
   },
   backRequests: {
     subscribe(handler) {
