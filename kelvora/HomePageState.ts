@@ -2,8 +2,7 @@
 // request, the connection status's rule and the view.
 import { appLinkTarget, homeUrl, reloadUrl, versionServiceUrl } from '../config';
 import { launchUrl } from '../platform/launchUrl';
-import { PlatformError } from '../platform/PlatformError';
-import { reportError } from '../platform/reportError';
+import { PlatformError, reportError } from '../platform/PlatformError';
 import {
   Reachability,
   type HttpClient,

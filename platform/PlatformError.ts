@@ -45,3 +45,16 @@ function describe(value: unknown): string {
 export function promised<T>(run: () => T | PromiseLike<T>): Promise<T> {
   return new Promise<T>((resolve) => resolve(run()));
 }
+
+/**
+ * What the runtime's report of unhandled errors writes, for failures that must
+ * not be thrown from an event handler (a release build would close the app).
+ */
+export function reportError(error: unknown): void {
+  console.error('Unhandled error: ' + describeError(error));
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? String(error);
+  return String(error);
+}

@@ -1,4 +1,4 @@
-import { describeError } from './reportError';
+import { describeError } from './PlatformError';
 import type { ErrorReportModule } from './types';
 
 interface Hermes {
