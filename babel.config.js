@@ -11,6 +11,9 @@
 // is read directly ('none').
 const importInterop = (source) =>
   source.endsWith('.json') ? 'node' : source === 'expo-constants' ? 'none' : 'babel';
+// Destructuring becomes plain reads: an array pattern reads by index instead
+// of the iterator protocol (about 50 B each). Our array patterns only take a
+// hook's answer, which is an array (lint keeps it so: iterableIsArray).
 
 module.exports = function (api) {
   const phonesOwnModule = api.caller(
@@ -19,8 +22,15 @@ module.exports = function (api) {
   );
   return {
     presets: ['babel-preset-expo'],
+    assumptions: phonesOwnModule ? { iterableIsArray: true } : {},
     plugins: phonesOwnModule
-      ? [['@babel/plugin-transform-modules-commonjs', { loose: true, strict: true, importInterop }]]
+      ? [
+          [
+            '@babel/plugin-transform-modules-commonjs',
+            { loose: true, strict: true, importInterop },
+          ],
+          ['@babel/plugin-transform-destructuring', { useBuiltIns: true }],
+        ]
       : [],
   };
 };
