@@ -33,8 +33,8 @@ export const SiteView = memo(function SiteView({
   onNavigation,
 }: SiteViewProps) {
   const [life, setLife] = useState({ key: 0, url: initialUrl });
-  const guard = useState(() => new LinkGuard(initialUrl))[0];
-  const deaths = useState(() => new RendererDeaths(initialUrl))[0];
+  const [guard] = useState(() => new LinkGuard(initialUrl));
+  const [deaths] = useState(() => new RendererDeaths(initialUrl));
 
   const startAt = (url: string) => setLife((old) => ({ key: old.key + 1, url }));
 
