@@ -2,8 +2,7 @@
 // request, the connection status's rule and the view.
 import { appLinkTarget, homeUrl, reloadUrl, versionServiceUrl } from '../config';
 import { launchUrl } from '../platform/launchUrl';
-import { PlatformError } from '../platform/PlatformError';
-import { reportError } from '../platform/reportError';
+import { PlatformError, reportError } from '../platform/PlatformError';
 import {
   Reachability,
   type HttpClient,
@@ -212,7 +211,7 @@ export class HomePageState {
       const serverVersion = record.ios_version;
       if (serverVersion === undefined)
         throw new TypeError('The version record has no ios_version.');
-      this.services.logs.console(`server_version_ios: ${serverVersion}`);
+      this.services.logs.console('server_version_ios: ' + serverVersion);
       const delay = setTimeout(() => {
         if (updateRequired(serverVersion)) {
           void UpdatePrompt.showUpdatePrompt(this.context, this.services);
@@ -288,7 +287,11 @@ export class HomePageState {
   _handOut(url: string): void {
     if (opensApp(url, appLinkTarget)) {
       this.services.logs.console(
-        `Not opened: ${url} is one of the site's links that open the app, but the link policy refuses it (start address ${this._homeUrl}); handed out, it would come back.`,
+        'Not opened: ' +
+          url +
+          " is one of the site's links that open the app, but the link policy refuses it (start address " +
+          this._homeUrl +
+          '); handed out, it would come back.',
       );
       return;
     }
@@ -318,7 +321,7 @@ export class HomePageState {
     const controller = this._controller;
     if (!controller) {
       // No web view yet: the tap ends here and the drawer stays open.
-      reportError(new Error(`No web view to load ${url} in yet.`));
+      reportError(new Error('No web view to load ' + url + ' in yet.'));
       return;
     }
     void controller.loadUrl(url);

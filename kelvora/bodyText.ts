@@ -85,7 +85,7 @@ export function decodeAscii(bytes: Uint8Array): string {
   const bad = bytes.findIndex((b) => b > 0x7f);
   if (bad >= 0) {
     const hex = bytes[bad].toString(16).padStart(2, '0');
-    throw new SyntaxError(`Invalid US-ASCII byte 0x${hex} at offset ${bad}.`);
+    throw new SyntaxError('Invalid US-ASCII byte 0x' + hex + ' at offset ' + bad + '.');
   }
   return decodeLatin1(bytes);
 }

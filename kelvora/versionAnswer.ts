@@ -38,14 +38,14 @@ function versionText(json: Record<string, unknown>, key: string): string | undef
   const value = json[key];
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'string') {
-    throw new TypeError(`"${key}" must be a text or null, not ${describe(value)}.`);
+    throw new TypeError('"' + key + '" must be a text or null, not ' + describe(value) + '.');
   }
   return value;
 }
 
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`;
+  return typeof value === 'object' ? 'an object' : 'the ' + typeof value + ' ' + String(value);
 }
 
 /**
@@ -67,7 +67,7 @@ export function readVersionAnswer(http: HttpClient, url: string): Promise<MyAppC
     return response.readBody(maxAnswerBytes).then((body) => {
       const json: unknown = JSON.parse(decodeBody(body, response.contentType));
       if (json !== null && (typeof json !== 'object' || Array.isArray(json))) {
-        throw new TypeError(`The version answer is not a JSON object but ${describe(json)}.`);
+        throw new TypeError('The version answer is not a JSON object but ' + describe(json) + '.');
       }
       return MyAppCheckModel.fromJson(json as Record<string, unknown>);
     });

@@ -48,7 +48,9 @@ export class UpdatePrompt {
   _showIosAlert(): void {
     late(this._forceUpdate, '_forceUpdate');
     const services = late(this._services, '_services');
-    const defaultDescription = `${late(this._appName, '_appName')} requires that you update to the latest version. You cannot use this app until it is updated.`;
+    const defaultDescription =
+      late(this._appName, '_appName') +
+      ' requires that you update to the latest version. You cannot use this app until it is updated.';
     const appStoreUrl = this._appStoreUrl;
     if (appStoreUrl === undefined) throw new Error('The update alert needs the App Store page.');
     const description = this._iOSDescription ?? defaultDescription;
@@ -71,7 +73,7 @@ export class UpdatePrompt {
   _runPlayUpdate(): Promise<void> {
     late(this._forceUpdate, '_forceUpdate');
     const { inAppUpdates, logs } = late(this._services, '_services');
-    logs.diagnostic(`Playstore URL: ${this._playStoreUrl ?? ''}`);
+    logs.diagnostic('Playstore URL: ' + (this._playStoreUrl ?? ''));
     return inAppUpdates.checkForUpdate().then(
       (info: AppUpdateInfo) => {
         // Whether Google Play allows an immediate update is not asked: it refuses itself if it must.
@@ -86,7 +88,8 @@ export class UpdatePrompt {
         if (!(error instanceof PlatformError)) throw error;
         logs.diagnostic(error.code);
         const appName = late(this._appName, '_appName');
-        const description = `This version of ${appName} was not installed from Google Play Store.`;
+        const description =
+          'This version of ' + appName + ' was not installed from Google Play Store.';
         late(this._context, '_context').showDialog((dialog) => (
           <PlayUpdateErrorAlert
             appName={appName}
