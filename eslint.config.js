@@ -24,6 +24,23 @@ module.exports = defineConfig([
   // On the phones our modules carry no __esModule mark (babel.config.js), so a
   // default import of one would get its whole exports object: named exports only.
   { files: bundled, rules: { 'import/no-default-export': 'error' } },
+  // On the phones an array pattern reads by index (babel.config.js), so it must
+  // take an array: a hook's answer, as React's hooks and ours give.
+  {
+    files: bundled,
+    ignores: ['**/*.test.*', '**/*.web.*', 'platform/preview/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ArrayPattern:not(VariableDeclarator[init.callee.name=/^use[A-Z]/] > ArrayPattern.id)',
+          message:
+            "On the phones an array pattern reads by index: destructure only a hook's array.",
+        },
+      ],
+    },
+  },
   {
     files: bundled,
     ignores: ['platform/**'],

@@ -83,7 +83,7 @@ function bytes(files) {
   return files.reduce((sum, f) => sum + statSync(f).size, 0);
 }
 
-/** The code the platform loads, everything else the export ships (fonts, images, html), and its fonts. */
+/** The code the platform loads, the rest it ships (images and fonts; on the web also html), and its fonts. */
 function measure(outDir, platform) {
   const all = filesUnder(outDir).filter((f) => !f.endsWith('.map') && !f.endsWith('metadata.json'));
   const jsDir = join(outDir, '_expo', 'static', 'js', platform);
@@ -97,7 +97,11 @@ function measure(outDir, platform) {
     assets.filter((a) => /^(ttf|otf)$/i.test(a.ext)).map((a) => join(outDir, a.path)),
   );
   const fonts = all.filter((f) => /\.(ttf|otf)$/i.test(f) || fontAssets.has(f));
-  return { code: bytes(code), other: bytes(all) - bytes(code), fonts: bytes(fonts) };
+  // A phone bundle carries the assets its metadata lists; the export also copies
+  // public/ (the web page) into every platform's output, which no phone loads.
+  const other =
+    platform === 'web' ? bytes(all) - bytes(code) : bytes(assets.map((a) => join(outDir, a.path)));
+  return { code: bytes(code), other, fonts: bytes(fonts) };
 }
 
 function moduleSizes(outDir, platform) {

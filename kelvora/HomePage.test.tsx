@@ -6,11 +6,9 @@ import { Reachability } from '../platform/types';
 import { fakeServices, httpResponse } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
 import { renderHome, startHomeState } from '../test/renderHome';
-import { isOnlineStatus } from './connectivity';
 import { HomePage } from './HomePage';
-import { HomePageState } from './HomePageState';
+import { HomePageState, isOnlineStatus, sections } from './HomePageState';
 import { offlineText } from './layout';
-import { sections } from './sections';
 
 const titles = ['Kezdőlap', 'Eredmények', 'Versenyek', 'Profil'];
 

@@ -1,10 +1,8 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Services } from '../platform/types';
-import { isOnlineStatus } from './connectivity';
-import { HomePageState } from './HomePageState';
+import { DrawerItem, HomePageState, isOnlineStatus, sections } from './HomePageState';
 import { homeLayout } from './layout';
-import { DrawerItem, sections } from './sections';
 
 /** The home screen's description: its four drawer entries. */
 export class HomePage {
@@ -13,7 +11,8 @@ export class HomePage {
 
 /** Hosts the state for the screen's life and lays it out at every change of its view. */
 export function HomeScreen({ page, platform }: { page: HomePage; platform: Services }) {
-  const [state] = useState(() => new HomePageState(platform));
+  // Made once for the screen's life, and never replaced.
+  const state = useState(() => new HomePageState(platform))[0];
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
   useEffect(() => {

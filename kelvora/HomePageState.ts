@@ -1,26 +1,96 @@
-import { appLinkTarget, homeUrl, reloadUrl } from '../config';
+// The home screen's state and what it is made of: the site's sections, the version
+// request, the connection status's rule and the view.
+import { appLinkTarget, homeUrl, reloadUrl, versionServiceUrl } from '../config';
 import { launchUrl } from '../platform/launchUrl';
-import { PlatformError } from '../platform/PlatformError';
-import { reportError } from '../platform/reportError';
+import { PlatformError, reportError } from '../platform/PlatformError';
 import {
   Reachability,
+  type HttpClient,
   type NavigationRequest,
   type ReachabilityMonitor,
   type Services,
   type Subscription,
   type WebViewController,
 } from '../platform/types';
-import { type ScreenContext, ScreenNavigation } from '../ui/navigation';
+import type { IconName } from '../ui/Icon';
+import { type DialogEntry, type ScreenContext, ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from '../update_prompt/UpdatePrompt';
-import { failedStatus, isReachability, unknownStatus } from './connectivity';
-import { opensApp } from './addressReading';
-import { appLinkAction } from './appLinkAction';
 import { exitDialog } from './exitDialog';
-import { type HomeView, homeView, type SiteStart, ViewStore } from './homeStore';
-import { staysInWebView } from './linkPolicy';
-import { sections } from './sections';
-import { updateRequired } from './version';
-import { fetchAppVersions, type MyAppCheckModel } from './versionClient';
+import { appLinkAction, opensApp, staysInWebView } from './linkPolicy';
+import { type MyAppCheckModel, readVersionAnswer, updateRequired } from './versionAnswer';
+
+/** One GET of the configured site's version service; nothing here catches, logs or retries. */
+export function fetchAppVersions(
+  http: HttpClient,
+  url: string = versionServiceUrl,
+): Promise<MyAppCheckModel> {
+  return readVersionAnswer(http, url);
+}
+
+/** One drawer entry: a label and a glyph of the Material Icons font. */
+export class DrawerItem {
+  constructor(
+    readonly title: string,
+    readonly icon: IconName,
+  ) {}
+}
+
+/** The site's four sections, in drawer order; index 0 is the start page. */
+export const sections: readonly { title: string; icon: IconName; url: string }[] = [
+  { title: 'Kezdőlap', icon: 'home', url: homeUrl },
+  { title: 'Eredmények', icon: 'emoji-events', url: homeUrl + '/eredmenyek' },
+  { title: 'Versenyek', icon: 'event', url: homeUrl + '/versenyek' },
+  { title: 'Profil', icon: 'handyman', url: homeUrl + '/bejelentkezes' },
+];
+
+// The connection status: one of the monitor's answers, else one of these texts
+// (before the first answer; for a report that is none of the answers).
+const unknownStatus = 'Unknown';
+const failedStatus = 'Failed to get connectivity.';
+
+const results = new Set<unknown>(Object.values(Reachability));
+
+function isReachability(value: unknown): value is Reachability {
+  return results.has(value);
+}
+
+/** The online rule: a status text mentioning a failure or no network means offline. */
+export function isOnlineStatus(status: string): boolean {
+  return !(status.includes('Failed') || status.includes('none'));
+}
+
+/** What the layout shows, as of the last change: a new object at each one. */
+export interface HomeView {
+  readonly connectionStatus: string;
+  readonly selectedDrawerIndex: number;
+  readonly drawerOpen: boolean;
+  readonly dialogs: readonly DialogEntry[];
+  readonly siteStart: SiteStart;
+}
+
+/** Where the next web view starts; a new `key` starts one afresh. */
+export interface SiteStart {
+  readonly key: number;
+  readonly url: string;
+}
+
+/** The fields of the home screen's state that the view is made of. */
+interface ShownFields {
+  readonly _connectionStatus: string;
+  readonly _selectedDrawerIndex: number;
+  readonly _siteStart: SiteStart;
+  readonly navigation: { readonly drawerOpen: boolean; readonly dialogs: readonly DialogEntry[] };
+}
+
+function homeView(state: ShownFields): HomeView {
+  return {
+    connectionStatus: state._connectionStatus,
+    selectedDrawerIndex: state._selectedDrawerIndex,
+    drawerOpen: state.navigation.drawerOpen,
+    dialogs: state.navigation.dialogs,
+    siteStart: state._siteStart,
+  };
+}
 
 /**
  * The home screen's state, and the screen's one store: fields the layout shows
@@ -56,10 +126,10 @@ export class HomePageState {
   readonly navigation = new ScreenNavigation((change) => this.setState(change));
   /** Where dialogs go and what closes them: the screen's own navigation. */
   readonly context: ScreenContext;
-  private readonly store: ViewStore<HomeView>;
-  /** For React's useSyncExternalStore (the store's own): each setState gives a new layout. */
-  readonly subscribe: ViewStore<HomeView>['subscribe'];
-  readonly getSnapshot: ViewStore<HomeView>['getSnapshot'];
+  /** Whether the state is on the screen (between the two hooks): only then are listeners told. */
+  mounted = false;
+  private view: HomeView;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly services: Services,
@@ -68,22 +138,21 @@ export class HomePageState {
   ) {
     this._connectivity = services.reachability;
     this.context = context ?? this.navigation;
-    this.store = new ViewStore(() => homeView(this));
-    this.subscribe = this.store.subscribe;
-    this.getSnapshot = this.store.getSnapshot;
+    this.view = homeView(this);
   }
 
-  /** Whether the state is attached to the screen (between the two hooks). */
-  get mounted(): boolean {
-    return this.store.attached;
-  }
+  // For React's useSyncExternalStore: each setState gives a new snapshot.
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
-  set mounted(attached: boolean) {
-    this.store.attached = attached;
-  }
+  readonly getSnapshot = (): HomeView => this.view;
 
   setState(change: () => void): void {
-    this.store.change(change);
+    change();
+    this.view = homeView(this);
+    if (this.mounted) for (const listener of [...this.listeners]) listener();
   }
 
   /** Start-up hook: nothing here waits, so the first layout follows at once. */
@@ -142,7 +211,7 @@ export class HomePageState {
       const serverVersion = record.ios_version;
       if (serverVersion === undefined)
         throw new TypeError('The version record has no ios_version.');
-      this.services.logs.console(`server_version_ios: ${serverVersion}`);
+      this.services.logs.console('server_version_ios: ' + serverVersion);
       const delay = setTimeout(() => {
         if (updateRequired(serverVersion)) {
           void UpdatePrompt.showUpdatePrompt(this.context, this.services);
@@ -218,7 +287,11 @@ export class HomePageState {
   _handOut(url: string): void {
     if (opensApp(url, appLinkTarget)) {
       this.services.logs.console(
-        `Not opened: ${url} is one of the site's links that open the app, but the link policy refuses it (start address ${this._homeUrl}); handed out, it would come back.`,
+        'Not opened: ' +
+          url +
+          " is one of the site's links that open the app, but the link policy refuses it (start address " +
+          this._homeUrl +
+          '); handed out, it would come back.',
       );
       return;
     }
@@ -248,7 +321,7 @@ export class HomePageState {
     const controller = this._controller;
     if (!controller) {
       // No web view yet: the tap ends here and the drawer stays open.
-      reportError(new Error(`No web view to load ${url} in yet.`));
+      reportError(new Error('No web view to load ' + url + ' in yet.'));
       return;
     }
     void controller.loadUrl(url);

@@ -4,8 +4,8 @@ import { appLinkTarget, homeUrl, reloadUrl } from '../config';
 import { parseUri, resolveView } from '../test/androidResolver';
 import { hostileAddresses } from '../test/hostileAddresses';
 import { device as phone } from '../test/linkingDouble';
-import { opensApp, readAddress } from './addressReading';
-import { sections } from './sections';
+import { opensApp, readAddress } from './linkPolicy';
+import { sections } from './HomePageState';
 
 const site = homeUrl.replace(/\/webview$/, '');
 

@@ -1,4 +1,4 @@
-import { appLinkAction, type AppLinkAction } from './appLinkAction';
+import { appLinkAction, type AppLinkAction } from './linkPolicy';
 
 const home = 'https://www.kelvora.hu/webview';
 const page = `${home}/versenyek`;

@@ -5,8 +5,8 @@ import { StrictMode } from 'react';
 import { Platform } from 'react-native';
 
 import { appLinkPrefix, appLinkTarget, homeUrl } from '../config';
-import { appLinks } from '../platform/appLinks.native';
 import { launcher as systemLauncher } from '../platform/launcher.native';
+import { services as phoneServices } from '../platform/services.native';
 import { Reachability } from '../platform/types';
 import { FakeController, fakeServices, type FakeDevice } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
@@ -21,8 +21,10 @@ import {
 } from '../test/linkingDouble';
 import { hostileAddresses } from '../test/hostileAddresses';
 import { renderHome, startHomeState } from '../test/renderHome';
-import { readAddress } from './addressReading';
+import { readAddress } from './linkPolicy';
 import { offlineText } from './layout';
+
+const { appLinks } = phoneServices;
 
 // The screen over React Native's own Linking.js and doubles of its native modules.
 jest.unmock('react-native/Libraries/Linking/Linking');

@@ -31,11 +31,10 @@ const asciiNames = [
   'csascii',
 ];
 
-const decoders = new Map<string, Decoder>([
-  ...utf8Names.map((name) => [name, decodeUtf8] as const),
-  ...latin1Names.map((name) => [name, decodeLatin1] as const),
-  ...asciiNames.map((name) => [name, decodeAscii] as const),
-]);
+const decoders = new Map<string, Decoder>();
+for (const name of utf8Names) decoders.set(name, decodeUtf8);
+for (const name of latin1Names) decoders.set(name, decodeLatin1);
+for (const name of asciiNames) decoders.set(name, decodeAscii);
 
 /**
  * A charset the content type names and we know is honoured strictly. Without
@@ -86,7 +85,7 @@ export function decodeAscii(bytes: Uint8Array): string {
   const bad = bytes.findIndex((b) => b > 0x7f);
   if (bad >= 0) {
     const hex = bytes[bad].toString(16).padStart(2, '0');
-    throw new SyntaxError(`Invalid US-ASCII byte 0x${hex} at offset ${bad}.`);
+    throw new SyntaxError('Invalid US-ASCII byte 0x' + hex + ' at offset ' + bad + '.');
   }
   return decodeLatin1(bytes);
 }

@@ -7,8 +7,7 @@ import { Reachability } from '../platform/types';
 import { fakeServices } from '../test/fakes';
 import { siteViews } from '../test/FakeSiteView';
 import { renderHome, startHomeState } from '../test/renderHome';
-import { isOnlineStatus } from './connectivity';
-import { HomePageState } from './HomePageState';
+import { HomePageState, isOnlineStatus } from './HomePageState';
 import { offlineText } from './layout';
 
 describe('reachability reports', () => {

@@ -1,4 +1,4 @@
-import { AlertDialog } from '../ui/AlertDialog';
+import { AlertDialog } from '../ui/dialogs';
 import type { DialogContext } from '../ui/navigation';
 
 /** "Mégse" only closes; "Kilépés" asks the platform to close the app, dialog still shown. */

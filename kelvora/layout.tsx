@@ -11,17 +11,19 @@ import {
 
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { SiteView } from '../platform/siteView/SiteView';
-import { DialogLayer } from '../ui/DialogLayer';
+import { DialogLayer } from '../ui/dialogs';
 import { hungarian } from '../ui/accessibility';
 import { announce } from '../ui/announce';
 import { Drawer } from '../ui/Drawer';
 import { Icon } from '../ui/Icon';
 import type { DialogEntry } from '../ui/navigation';
 import { useTheme } from '../ui/theme';
-import { isOnlineStatus } from './connectivity';
-import type { HomeView } from './homeStore';
-import type { HomePageState } from './HomePageState';
-import type { DrawerItem } from './sections';
+import {
+  type DrawerItem,
+  type HomePageState,
+  type HomeView,
+  isOnlineStatus,
+} from './HomePageState';
 
 const logo = require('../lib/assets/logo_failed_net.png');
 const drawerHeader = require('../lib/assets/drawer_header.jpg');

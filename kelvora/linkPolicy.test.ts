@@ -1,6 +1,6 @@
 import { homeUrl, reloadUrl } from '../config';
 import { staysInWebView } from './linkPolicy';
-import { sections } from './sections';
+import { sections } from './HomePageState';
 
 const host = 'www.kelvora.hu';
 const home = `https://${host}/webview`;

@@ -1,7 +1,20 @@
-// The version service's answer and how the app reads it. Free of build
-// settings and React Native, so the operators' tools (tools/) run it in Node.
+// The version service's answer, how the app reads it and what it decides for
+// this build. Free of build settings and React Native, so the operators' tools
+// (tools/) run it in Node.
 import type { HttpClient } from '../platform/types';
 import { decodeBody } from './bodyText';
+
+/** Built into this build; compared as text with the server's iOS version. */
+export const currentVersion = '1';
+
+/**
+ * Whether the server's iOS version sends this build to the update prompt: any
+ * text but this build's own, character for character. Only the iOS version
+ * decides, on every platform.
+ */
+export function updateRequired(serverVersion: string): boolean {
+  return serverVersion !== currentVersion;
+}
 
 /** The version record the site's version service answers with. */
 export class MyAppCheckModel {
@@ -25,14 +38,14 @@ function versionText(json: Record<string, unknown>, key: string): string | undef
   const value = json[key];
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'string') {
-    throw new TypeError(`"${key}" must be a text or null, not ${describe(value)}.`);
+    throw new TypeError('"' + key + '" must be a text or null, not ' + describe(value) + '.');
   }
   return value;
 }
 
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`;
+  return typeof value === 'object' ? 'an object' : 'the ' + typeof value + ' ' + String(value);
 }
 
 /**
@@ -54,7 +67,7 @@ export function readVersionAnswer(http: HttpClient, url: string): Promise<MyAppC
     return response.readBody(maxAnswerBytes).then((body) => {
       const json: unknown = JSON.parse(decodeBody(body, response.contentType));
       if (json !== null && (typeof json !== 'object' || Array.isArray(json))) {
-        throw new TypeError(`The version answer is not a JSON object but ${describe(json)}.`);
+        throw new TypeError('The version answer is not a JSON object but ' + describe(json) + '.');
       }
       return MyAppCheckModel.fromJson(json as Record<string, unknown>);
     });

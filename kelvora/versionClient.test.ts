@@ -3,7 +3,7 @@ import { BodyTooLargeError } from '../platform/http';
 import type { HttpClient, HttpResponse } from '../platform/types';
 import { httpResponse } from '../test/fakes';
 import { maxAnswerBytes, MyAppCheckModel } from './versionAnswer';
-import { fetchAppVersions } from './versionClient';
+import { fetchAppVersions } from './HomePageState';
 
 function answering(response: HttpResponse): HttpClient & { get: jest.Mock } {
   return { get: jest.fn(async () => response) };

@@ -4,7 +4,7 @@ import { homeUrl, reloadUrl } from '../config';
 import { Reachability } from '../platform/types';
 import { renderHome } from '../test/renderHome';
 import { resetWebViewDouble, settle, webViews } from '../test/webViewDouble';
-import { sections } from './sections';
+import { sections } from './HomePageState';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 // The home screen over the real native site view and the double of its library.

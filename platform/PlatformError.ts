@@ -12,8 +12,8 @@ export class PlatformError extends Error {
 
   /** Like Node's coded errors: `PlatformError [CODE]: message`, then the details if any. */
   override toString(): string {
-    const head = `${this.name} [${this.code}]: ${this.message}`;
-    return this.details === undefined ? head : `${head} (details: ${describe(this.details)})`;
+    const head = this.name + ' [' + this.code + ']: ' + this.message;
+    return this.details === undefined ? head : head + ' (details: ' + describe(this.details) + ')';
   }
 
   /** Wraps whatever a native module rejected with, keeping its code when it has one. */
@@ -44,4 +44,17 @@ function describe(value: unknown): string {
  */
 export function promised<T>(run: () => T | PromiseLike<T>): Promise<T> {
   return new Promise<T>((resolve) => resolve(run()));
+}
+
+/**
+ * What the runtime's report of unhandled errors writes, for failures that must
+ * not be thrown from an event handler (a release build would close the app).
+ */
+export function reportError(error: unknown): void {
+  console.error('Unhandled error: ' + describeError(error));
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? String(error);
+  return String(error);
 }

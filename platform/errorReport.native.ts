@@ -1,4 +1,4 @@
-import { describeError } from './reportError';
+import { describeError } from './PlatformError';
 import type { ErrorReportModule } from './types';
 
 interface Hermes {
@@ -18,6 +18,6 @@ export const installErrorReport = (() => {
   hermes?.enablePromiseRejectionTracker?.({
     allRejections: true,
     onUnhandled: (_id, error) =>
-      console.error(`Unhandled promise rejection: ${describeError(error)}`),
+      console.error('Unhandled promise rejection: ' + describeError(error)),
   });
 }) satisfies ErrorReportModule['installErrorReport'];

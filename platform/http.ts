@@ -11,9 +11,11 @@ export class BodyTooLargeError extends Error {
     declared: boolean,
   ) {
     super(
-      `The response body is over the limit of ${maxBytes} bytes (${
-        declared ? `Content-Length ${size}` : `${size} bytes read`
-      }).`,
+      'The response body is over the limit of ' +
+        maxBytes +
+        ' bytes (' +
+        (declared ? 'Content-Length ' + size : size + ' bytes read') +
+        ').',
     );
   }
 }

@@ -1,6 +1,6 @@
 import { requireNativeModule } from 'expo';
 
-import { reportError } from './reportError';
+import { reportError } from './PlatformError';
 
 // iOS opens web addresses in the system's in-app browser view (launcher.ios.ts);
 // only this file uses expo-web-browser.

@@ -52,7 +52,7 @@ function toPlatformError(error: unknown): PlatformError {
   const text = typeof message === 'string' ? message : String(error);
   const number = /Install Error\((-?\d+)\)/.exec(text)?.[1];
   if (number !== undefined) {
-    return new PlatformError(installErrors[number] ?? `INSTALL_ERROR_${number}`, text);
+    return new PlatformError(installErrors[number] ?? 'INSTALL_ERROR_' + number, text);
   }
   return PlatformError.from(error);
 }
@@ -92,7 +92,7 @@ export const inAppUpdates = {
         flowResultEvent,
         (result: unknown) => {
           subscription.remove();
-          const status = installStatuses[String(result)] ?? `INSTALL_STATUS_${String(result)}`;
+          const status = installStatuses[String(result)] ?? 'INSTALL_STATUS_' + String(result);
           if (status === 'INSTALLED') resolve();
           else
             reject(

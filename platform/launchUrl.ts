@@ -10,7 +10,7 @@ export function launchUrl(launcher: UrlLauncher, url: string): Promise<boolean> 
   return promised(() =>
     launcher.canLaunch(url).then((can) => {
       if (can) return launcher.launch(url);
-      throw `Nem megnyitható hivatkozás: ${url}`;
+      throw 'Nem megnyitható hivatkozás: ' + url;
     }),
   );
 }

@@ -1,7 +1,12 @@
 import { requireNativeModule } from 'expo';
-import { BackHandler, Platform, TurboModuleRegistry, type TurboModule } from 'react-native';
+import {
+  BackHandler,
+  Linking,
+  Platform,
+  TurboModuleRegistry,
+  type TurboModule,
+} from 'react-native';
 
-import { appLinks } from './appLinks';
 import { http } from './http';
 import { inAppUpdates } from './inAppUpdates';
 import { launcher } from './launcher';
@@ -31,9 +36,11 @@ const ownNativeModules: Record<string, string> = {
 export const assertNativeModules = (() => {
   const missing = Object.keys(ownNativeModules).filter((name) => !TurboModuleRegistry.get(name));
   if (missing.length === 0) return;
-  const list = missing.map((name) => `${name} (${ownNativeModules[name]})`).join(', ');
+  const list = missing.map((name) => name + ' (' + ownNativeModules[name] + ')').join(', ');
   throw new Error(
-    `This binary has no native module ${list}, so it can't run Kelvora; Expo Go can't either. ` +
+    'This binary has no native module ' +
+      list +
+      ", so it can't run Kelvora; Expo Go can't either. " +
       'Build and start a development build of this app: npm run android, or npm run ios.',
   );
 }) satisfies ServicesModule['assertNativeModules'];
@@ -53,7 +60,7 @@ export const services = {
   },
   logs: {
     console: (line) => console.log(line),
-    diagnostic: (message) => console.debug(`[diagnostic] ${message}`),
+    diagnostic: (message) => console.debug('[diagnostic] ' + message),
   },
   backRequests: {
     subscribe(handler) {
@@ -64,7 +71,18 @@ export const services = {
       return { cancel: () => registration.remove() };
     },
   },
-  appLinks,
+  // React Native's Linking: on Android the intent the activity was started with
+  // and later ones (onNewIntent, the launch mode is singleTask); on iOS the
+  // launch options and the user activities the app delegate passes on.
+  appLinks: {
+    getInitialURL: () => promised(() => Linking.getInitialURL().then((url) => url || null)),
+    onURL(handler) {
+      const subscription = Linking.addEventListener('url', (event: { url?: unknown }) => {
+        if (typeof event?.url === 'string' && event.url) handler(event.url);
+      });
+      return { cancel: () => subscription.remove() };
+    },
+  },
   isIOS: () => Platform.OS === 'ios',
   closeApp: () => BackHandler.exitApp(),
   // The module takes no status: it always ends the process as a normal exit.

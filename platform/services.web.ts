@@ -1,4 +1,3 @@
-import { appLinks } from './appLinks';
 import { http as fetchHttp } from './http';
 import { PlatformError } from './PlatformError';
 import { afterFirstFrameLoad } from './siteView/frameLoad';
@@ -50,7 +49,12 @@ const browserServices: Services = {
     diagnostic: (message) => console.debug(`[diagnostic] ${message}`),
   },
   backRequests: { subscribe: () => ({ cancel() {} }) },
-  appLinks,
+  // The plain web build is never handed a link; the preview's device panel
+  // brings its own (preview/deviceServices.ts).
+  appLinks: {
+    getInitialURL: async () => null,
+    onURL: () => ({ cancel() {} }),
+  },
   isIOS: () => false,
   closeApp: () => window.close(),
   exit: () => window.close(),

@@ -155,10 +155,6 @@ export type Exports<
   Module extends Contract & Record<Exclude<keyof Module, keyof Contract>, never>,
 > = Module;
 
-export interface AppLinksModule {
-  appLinks: AppLinks;
-}
-
 export interface ErrorReportModule {
   /** Makes failures that nobody waits for reach the console. */
   installErrorReport(): void;

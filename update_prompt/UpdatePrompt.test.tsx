@@ -6,13 +6,17 @@ import { appStorePageUrl, playStorePageUrl } from '../config';
 import { PlatformError } from '../platform/PlatformError';
 import type { AppUpdateInfo } from '../platform/types';
 import { deferred, fakeServices } from '../test/fakes';
-import { DialogLayer } from '../ui/DialogLayer';
+import { DialogLayer } from '../ui/dialogs';
 import { ScreenNavigation } from '../ui/navigation';
 import { UpdatePrompt } from './UpdatePrompt';
 import { withRole } from '../test/roles';
 
-// The tests run as iOS, and follow both platforms' paths: both alerts, as the web has them.
-jest.mock('./alerts', () => jest.requireActual('./alerts.ts'));
+// The tests run as iOS, and follow both platforms' paths: both alerts, as the web has them
+// (alerts.tsx itself would import the mocked iOS file).
+jest.mock('./alerts', () => ({
+  IosUpdateAlert: jest.requireActual('./alerts.ios.tsx').IosUpdateAlert,
+  PlayUpdateErrorAlert: jest.requireActual('./alerts.android.tsx').PlayUpdateErrorAlert,
+}));
 
 /** A navigation drawn by a dialog host of its own, as the home screen draws its own. */
 function hostedNavigation(): ScreenNavigation {

@@ -48,7 +48,9 @@ export class UpdatePrompt {
   _showIosAlert(): void {
     late(this._forceUpdate, '_forceUpdate');
     const services = late(this._services, '_services');
-    const defaultDescription = `${late(this._appName, '_appName')} requires that you update to the latest version. You cannot use this app until it is updated.`;
+    const defaultDescription =
+      late(this._appName, '_appName') +
+      ' requires that you update to the latest version. You cannot use this app until it is updated.';
     const appStoreUrl = this._appStoreUrl;
     if (appStoreUrl === undefined) throw new Error('The update alert needs the App Store page.');
     const description = this._iOSDescription ?? defaultDescription;
@@ -71,7 +73,7 @@ export class UpdatePrompt {
   _runPlayUpdate(): Promise<void> {
     late(this._forceUpdate, '_forceUpdate');
     const { inAppUpdates, logs } = late(this._services, '_services');
-    logs.diagnostic(`Playstore URL: ${this._playStoreUrl ?? ''}`);
+    logs.diagnostic('Playstore URL: ' + (this._playStoreUrl ?? ''));
     return inAppUpdates.checkForUpdate().then(
       (info: AppUpdateInfo) => {
         // Whether Google Play allows an immediate update is not asked: it refuses itself if it must.
@@ -86,7 +88,8 @@ export class UpdatePrompt {
         if (!(error instanceof PlatformError)) throw error;
         logs.diagnostic(error.code);
         const appName = late(this._appName, '_appName');
-        const description = `This version of ${appName} was not installed from Google Play Store.`;
+        const description =
+          'This version of ' + appName + ' was not installed from Google Play Store.';
         late(this._context, '_context').showDialog((dialog) => (
           <PlayUpdateErrorAlert
             appName={appName}
@@ -99,8 +102,11 @@ export class UpdatePrompt {
   }
 }
 
-/** Reading a field the prompt has not set yet is a programming error. */
+/**
+ * Reading a field the prompt has not set yet is a programming error. (Hermes
+ * copies this into each of its callers: plain concatenation makes the smaller copy.)
+ */
 function late<T>(value: T | undefined, name: string): T {
-  if (value === undefined) throw new Error(`UpdatePrompt.${name} has not been set.`);
+  if (value === undefined) throw new Error('UpdatePrompt.' + name + ' has not been set.');
   return value;
 }

@@ -17,7 +17,7 @@ export interface WebViewHandle {
  * page navigate itself; that goes through the navigation hook like a link.
  */
 export function locationChangeScript(url: string): string {
-  return `window.location.assign(${JSON.stringify(url)});true;`;
+  return 'window.location.assign(' + JSON.stringify(url) + ');true;';
 }
 
 /** Where a web view goes that must show nothing. */

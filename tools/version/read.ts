@@ -1,6 +1,10 @@
 // Reading the version answer with the app's own client, as this build does.
-import { currentVersion, updateRequired } from '../../kelvora/version';
-import { type MyAppCheckModel, readVersionAnswer } from '../../kelvora/versionAnswer';
+import {
+  currentVersion,
+  type MyAppCheckModel,
+  readVersionAnswer,
+  updateRequired,
+} from '../../kelvora/versionAnswer';
 import { http } from '../../platform/http';
 import type { HttpClient } from '../../platform/types';
 import { parseAddress, siteFetch } from '../common';

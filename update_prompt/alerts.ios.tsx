@@ -1,18 +1,10 @@
+// The update prompt's alert on iOS (the web preview shows it too); Google Play's
+// has no place here.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Services } from '../platform/types';
 import { hungarian } from '../ui/accessibility';
-import { useTitleFocus } from '../ui/AlertDialog';
-
-export interface IosUpdateAlertProps {
-  /** The page the update action opens. */
-  appStoreUrl: string;
-  description: string;
-  updateButtonLabel: string;
-  /** 'hu' when the description and the update label are the app's Hungarian texts. */
-  textsLang?: 'hu';
-  services: Pick<Services, 'launcher' | 'exit'>;
-}
+import { useTitleFocus } from '../ui/dialogs';
+import type { IosUpdateAlertProps, PlayUpdateErrorAlertProps } from './alertProps';
 
 /**
  * An iOS-style alert drawn by us: the system alert closes on every button,
@@ -86,3 +78,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
   actionLabel: { color: '#409CFF', fontSize: 17, textAlign: 'center' },
 });
+
+/** Never shown: iOS takes the App Store path, not Google Play's. */
+export function PlayUpdateErrorAlert(_: PlayUpdateErrorAlertProps): null {
+  return null;
+}

@@ -1,8 +1,51 @@
+// The dialogs: the layer that stacks them over the screen, and the alert most of them are.
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { hungarian, moveAccessibilityFocus } from './accessibility';
+import { hiddenFromAccessibility, hungarian, moveAccessibilityFocus } from './accessibility';
+import type { DialogEntry } from './navigation';
 import { useTheme } from './theme';
+
+/**
+ * Draws the dialog stack over the screen, each above a barrier of its own.
+ * Only the top dialog is within a screen reader's reach.
+ */
+export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
+  return dialogs.map((dialog, i) => {
+    const top = i === dialogs.length - 1;
+    return (
+      // Only the top dialog is modal: modal siblings would hide each other.
+      <View
+        key={dialog.key}
+        style={StyleSheet.absoluteFill}
+        accessibilityViewIsModal={top}
+        {...hiddenFromAccessibility(!top)}
+      >
+        {dialog.barrierDismissible ? (
+          <Pressable
+            testID="dialog-barrier"
+            accessibilityRole="button"
+            accessibilityLabel="Dismiss"
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+            onPress={dialog.close}
+          />
+        ) : (
+          // A barrier that does nothing is no control: a plain view, which
+          // takes the taps and no focus (a Pressable on the web always does).
+          <View
+            testID="dialog-barrier"
+            accessible={false}
+            importantForAccessibility="no"
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+          />
+        )}
+        <View style={styles.center} pointerEvents="box-none">
+          {dialog.content}
+        </View>
+      </View>
+    );
+  });
+}
 
 /** A dialog's title: the screen reader moves to it when the dialog appears. */
 export function useTitleFocus() {
@@ -66,6 +109,8 @@ export function AlertDialog({
 }
 
 const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   dialog: {
     minWidth: 280,
     maxWidth: 560,

@@ -1,19 +1,15 @@
+// The update prompt's alert on Android (the web preview shows it too): Google
+// Play's error alert. The iOS one has no place here.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AlertDialog } from '../ui/AlertDialog';
+import { AlertDialog } from '../ui/dialogs';
 import { useTheme } from '../ui/theme';
+import type { IosUpdateAlertProps, PlayUpdateErrorAlertProps } from './alertProps';
 
 // Drawn by scripts/make-images.py at 480 × 142; shown 120 wide in its own proportions.
 const badge = require('./google_play_badge.png') as number;
 const badgeWidth = 120;
 const badgeAspectRatio = 360 / 107;
-
-export interface PlayUpdateErrorAlertProps {
-  appName: string;
-  description: string;
-  /** Closes the dialog that shows this alert. */
-  onClose(): void;
-}
 
 /** Shown when Google Play cannot serve this installation; the only action sits in the body. */
 export function PlayUpdateErrorAlert({ appName, description, onClose }: PlayUpdateErrorAlertProps) {
@@ -72,3 +68,8 @@ const styles = StyleSheet.create({
   },
   badge: { width: badgeWidth, height: badgeWidth / badgeAspectRatio },
 });
+
+/** Never shown: Android takes Google Play's path (isIOS() is false there). */
+export function IosUpdateAlert(_: IosUpdateAlertProps): null {
+  return null;
+}
