@@ -82,8 +82,8 @@ export function Drawer({
   const [hidden, setHidden] = useState(!open);
   // Shown at once on opening; hidden only when a closing slide has finished.
   if (open && hidden) setHidden(false);
-  // A closed drawer's panel is out of sight: drawn later, off the start's way,
-  // or at once when the drawer opens before then.
+  // A closed drawer (scrim and panel) is out of sight: drawn later, off the
+  // start's way, or at once when it opens before then.
   const panelDrawn = useDrawnLater() || !hidden;
   const touchStartX = useRef(Infinity);
   // Fully open: the opening slide has ended and the drawer has not been closed since.
@@ -184,40 +184,44 @@ export function Drawer({
       <View style={styles.frame} collapsable={false} {...hiddenFromAccessibility(open)}>
         {children}
       </View>
-      <Animated.View
-        pointerEvents={open ? 'auto' : 'none'}
-        {...hiddenFromAccessibility(!open)}
-        style={[
-          StyleSheet.absoluteFill,
-          styles.scrim,
-          { opacity: scrimOpacity },
-          hidden && styles.hidden,
-        ]}
-      >
-        <Pressable
-          testID="drawer-scrim"
-          // TalkBack's way out: the open drawer stays open on back.
-          accessibilityRole="button"
-          accessibilityLabel="Close navigation menu"
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-        />
-      </Animated.View>
-      <Animated.View
-        testID="drawer"
-        // iOS: VoiceOver keeps to the panel, and its escape gesture closes it.
-        accessibilityViewIsModal={open && !obscured}
-        onAccessibilityEscape={close}
-        {...hiddenFromAccessibility(!open)}
-        style={[
-          styles.panel,
-          { width, elevation, backgroundColor, transform: [{ translateX: offset }] },
-          hidden && styles.hidden,
-        ]}
-        {...panelDrag.panHandlers}
-      >
-        {panelDrawn && panel}
-      </Animated.View>
+      {panelDrawn && (
+        <>
+          <Animated.View
+            pointerEvents={open ? 'auto' : 'none'}
+            {...hiddenFromAccessibility(!open)}
+            style={[
+              StyleSheet.absoluteFill,
+              styles.scrim,
+              { opacity: scrimOpacity },
+              hidden && styles.hidden,
+            ]}
+          >
+            <Pressable
+              testID="drawer-scrim"
+              // TalkBack's way out: the open drawer stays open on back.
+              accessibilityRole="button"
+              accessibilityLabel="Close navigation menu"
+              style={StyleSheet.absoluteFill}
+              onPress={close}
+            />
+          </Animated.View>
+          <Animated.View
+            testID="drawer"
+            // iOS: VoiceOver keeps to the panel, and its escape gesture closes it.
+            accessibilityViewIsModal={open && !obscured}
+            onAccessibilityEscape={close}
+            {...hiddenFromAccessibility(!open)}
+            style={[
+              styles.panel,
+              { width, elevation, backgroundColor, transform: [{ translateX: offset }] },
+              hidden && styles.hidden,
+            ]}
+            {...panelDrag.panHandlers}
+          >
+            {panel}
+          </Animated.View>
+        </>
+      )}
     </View>
   );
 }
