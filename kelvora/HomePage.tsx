@@ -11,8 +11,7 @@ export class HomePage {
 
 /** Hosts the state for the screen's life and lays it out at every change of its view. */
 export function HomeScreen({ page, platform }: { page: HomePage; platform: Services }) {
-  // Made once for the screen's life, and never replaced.
-  const state = useState(() => new HomePageState(platform))[0];
+  const [state] = useState(() => new HomePageState(platform));
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
   useEffect(() => {

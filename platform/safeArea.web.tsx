@@ -15,7 +15,7 @@ export { useSafeAreaInsets } from './safeAreaInsets';
  */
 export function SafeAreaProvider({ initialMetrics, style, children }: SafeAreaProviderProps) {
   const [insets, onInsetsChange] = useReportedInsets(initialMetrics.insets);
-  const measured = useFirstFrameLoaded(2000);
+  const measured = useFirstFrameLoaded();
   return (
     <View style={[styles.fill, style]}>
       <InsetsProvider value={insets}>{children}</InsetsProvider>

@@ -7,7 +7,7 @@ import { Reachability, type Services, type ServicesModule } from './types';
 // The start-up's version request waits until the site's frame has loaded, so
 // that it never holds back the site's first paint (at most 2 s).
 const http: Services['http'] = {
-  get: (url) => afterFirstFrameLoad(2000).then(() => fetchHttp.get(url)),
+  get: (url) => afterFirstFrameLoad().then(() => fetchHttp.get(url)),
 };
 
 // The plain web build: the browser's own signals stand in for the device.

@@ -209,6 +209,11 @@ export interface IconFontModule {
   iconFontFamily: string;
 }
 
+export interface DrawnLaterModule {
+  /** False while what is out of sight at the start may wait, then true for good. */
+  useDrawnLater(): boolean;
+}
+
 export interface ServicesModule {
   services: Services;
   /** Stops the start with a clear message when the binary lacks a native module the app needs. */

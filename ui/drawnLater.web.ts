@@ -5,4 +5,4 @@ import { useFirstFrameLoaded } from '../platform/siteView/frameLoad';
  * true: for what is out of sight at the start (a closed drawer's panel). The
  * frame shares the page's one thread, so that work would hold back its paint.
  */
-export const useDrawnLater = (): boolean => useFirstFrameLoaded(2000);
+export const useDrawnLater = (): boolean => useFirstFrameLoaded();

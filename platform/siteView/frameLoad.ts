@@ -3,6 +3,9 @@
 // waits for its first load.
 import { useEffect, useState } from 'react';
 
+// The longest such work waits: a slow page, or none shown (offline).
+const mostMs = 2000;
+
 let loaded = () => {};
 const firstLoad = new Promise<void>((done) => (loaded = done));
 
@@ -12,20 +15,20 @@ export function siteFrameLoaded(): void {
   requestAnimationFrame(() => setTimeout(loaded, 0));
 }
 
-/** Settles once a site frame has first loaded, or after `mostMs` (a slow page, or none shown). */
-export function afterFirstFrameLoad(mostMs: number): Promise<void> {
+/** Settles once a site frame has first loaded, or after `mostMs`. */
+export function afterFirstFrameLoad(): Promise<void> {
   return Promise.race([firstLoad, new Promise<void>((done) => setTimeout(done, mostMs))]);
 }
 
-/** False until afterFirstFrameLoad(mostMs) settles, then true. */
-export function useFirstFrameLoaded(mostMs: number): boolean {
+/** False until afterFirstFrameLoad() settles, then true. */
+export function useFirstFrameLoaded(): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
     let live = true;
-    void afterFirstFrameLoad(mostMs).then(() => live && setDone(true));
+    void afterFirstFrameLoad().then(() => live && setDone(true));
     return () => {
       live = false;
     };
-  }, [mostMs]);
+  }, []);
   return done;
 }
