@@ -15,6 +15,7 @@ import { DialogLayer } from '../ui/dialogs';
 import { hungarian } from '../ui/accessibility';
 import { announce } from '../ui/announce';
 import { Drawer } from '../ui/Drawer';
+import { useDrawnAfterFirstFrame } from '../ui/drawnLater';
 import { Icon } from '../ui/Icon';
 import type { DialogEntry } from '../ui/navigation';
 import { useTheme } from '../ui/theme';
@@ -190,11 +191,11 @@ function TopBar({
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const barStyle = [styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }];
+  // The bar keeps its place and colour from the first frame: nothing moves when its content comes.
+  if (!useDrawnAfterFirstFrame()) return <View role="banner" style={barStyle} />;
   return (
-    <View
-      role="banner"
-      style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}
-    >
+    <View role="banner" style={barStyle}>
       <Pressable
         ref={menuButton}
         accessibilityRole="button"

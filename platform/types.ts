@@ -212,6 +212,8 @@ export interface IconFontModule {
 export interface DrawnLaterModule {
   /** False while what is out of sight at the start may wait, then true for good. */
   useDrawnLater(): boolean;
+  /** False while what is in sight may wait for the screen's first frame, then true for good. */
+  useDrawnAfterFirstFrame(): boolean;
 }
 
 export interface ServicesModule {

@@ -10,3 +10,6 @@ export function useDrawnLater(): boolean {
   useEffect(() => setDrawn(true), []);
   return drawn;
 }
+
+/** Always true: a phone's web view loads on threads of its own, and nothing waits for it. */
+export const useDrawnAfterFirstFrame = (): boolean => true;
