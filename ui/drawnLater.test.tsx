@@ -20,7 +20,9 @@ beforeEach(() => {
     asked.set(++lastId, callback);
     return lastId;
   });
-  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => asked.delete(id));
+  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
+    if (id != null) asked.delete(id);
+  });
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,7 +1,8 @@
-// When a closed drawer's panel is drawn: drawnLater.native.ts on Android and iOS
-// (one commit after mount), drawnLater.web.ts in the browser (once the site's
-// frame has painted). This file is what tools without platform suffixes resolve
-// (they get the phones' file), and it holds both to the one contract.
+// When what can wait at the start is drawn (a closed drawer's panel, the top
+// bar's content): drawnLater.native.ts on Android and iOS, drawnLater.web.ts in
+// the browser, where the site's frame shares the page's thread. This file is
+// what tools without platform suffixes resolve (they get the phones' file), and
+// it holds both to the one contract.
 import type * as native from './drawnLater.native';
 import type * as web from './drawnLater.web';
 import type { DrawnLaterModule, Exports } from '../platform/types';
